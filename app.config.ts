@@ -1,0 +1,26 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The one setting is fixed when the bundle is built; start-up checks it (src/config.ts).
+const serviceBaseAddress = process.env.SERVICE_BASE_ADDRESS ?? 'http://127.0.0.1:8080';
+
+const config: ExpoConfig = {
+  name: 'Vellary',
+  slug: 'vellary',
+  version: '0.1.0',
+  orientation: 'default',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'app.vellary',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: ['expo-secure-store'],
+  extra: {
+    serviceBaseAddress,
+  },
+};
+
+export default config;

@@ -1,0 +1,22 @@
+/** App code runs on the Android preset; the entry service and tools run on plain Node. */
+module.exports = {
+  testTimeout: 20000,
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      setupFiles: ['<rootDir>/src/test/setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens)',
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server', '<rootDir>/scripts', '<rootDir>/bench'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist-'],
+};
