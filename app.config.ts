@@ -12,12 +12,24 @@ const config: ExpoConfig = {
   platforms: ['android', 'web'],
   android: {
     package: 'app.vellary',
+    // INTERNET only; the template and expo-file-system would add these otherwise.
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-secure-store'],
+  plugins: [
+    'expo-secure-store',
+    './plugins/withAndroidNetworkSecurity',
+    './plugins/withLeftToRightLayout',
+  ],
   extra: {
     serviceBaseAddress,
   },
