@@ -1,0 +1,42 @@
+import { startService } from './service';
+import type { RunningService, ServiceOptions } from './service';
+import { SettingsError } from './settings';
+
+/** Starts the service and closes it (server, then database) on SIGINT or SIGTERM. */
+export async function serveUntilSignal(options: ServiceOptions): Promise<RunningService> {
+  const service = await startService(options);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping the service`);
+    service.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  return service;
+}
+
+export function printDemoEditor(service: RunningService): void {
+  console.log(`Demo editor: ${service.demoEditor.email}`);
+  if (service.demoEditor.password !== undefined) {
+    console.log(`Demo editor password (shown only now): ${service.demoEditor.password}`);
+  }
+}
+
+/** Runs a command's main function; a settings fault is one line, anything else the whole error. */
+export function runMain(main: () => Promise<void>): void {
+  main().catch((e: unknown) => {
+    if (e instanceof SettingsError) console.error(`Error: ${e.message}`);
+    else if ((e as NodeJS.ErrnoException)?.code === 'EADDRINUSE') {
+      console.error(`Error: the address is in use: ${(e as Error).message}`);
+    } else console.error(e);
+    process.exit(1);
+  });
+}

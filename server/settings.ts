@@ -1,0 +1,203 @@
+import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
+
+import type { ServiceOptions } from './service';
+
+export class SettingsError extends Error {}
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  pageSize: number;
+  tokenLifetimeMs: number;
+  demoEmail: string;
+  /** Empty: a random password is made when the demo editor is created. */
+  demoPassword: string;
+  tlsCertFile?: string;
+  tlsKeyFile?: string;
+  allowedOrigins: string[];
+}
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_PAGE_SIZE = 10;
+export const MAX_PAGE_SIZE = 1000;
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+export const DEFAULT_DEMO_EMAIL = 'editor@vellary.local';
+export const MIN_PASSWORD_LENGTH = 8;
+
+interface SettingSpec {
+  key: keyof Settings;
+  flag: string;
+  env: string;
+}
+
+// Passwords are read from the environment only: a command line is visible to every user of the machine.
+const SPECS: SettingSpec[] = [
+  { key: 'host', flag: '--host', env: 'VELLARY_HOST' },
+  { key: 'port', flag: '--port', env: 'VELLARY_PORT' },
+  { key: 'dataDir', flag: '--data-dir', env: 'VELLARY_DATA_DIR' },
+  { key: 'pageSize', flag: '--page-size', env: 'VELLARY_PAGE_SIZE' },
+  { key: 'tokenLifetimeMs', flag: '--token-lifetime', env: 'VELLARY_TOKEN_LIFETIME' },
+  { key: 'demoEmail', flag: '--demo-email', env: 'VELLARY_DEMO_EMAIL' },
+  { key: 'demoPassword', flag: '', env: 'VELLARY_DEMO_PASSWORD' },
+  { key: 'tlsCertFile', flag: '--tls-cert', env: 'VELLARY_TLS_CERT' },
+  { key: 'tlsKeyFile', flag: '--tls-key', env: 'VELLARY_TLS_KEY' },
+  { key: 'allowedOrigins', flag: '--allowed-origins', env: 'VELLARY_ALLOWED_ORIGINS' },
+];
+
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase();
+  return h === 'localhost' || h === '::1' || h === '[::1]' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+function parseInteger(name: string, text: string, min: number, max: number): number {
+  if (!/^\d+$/.test(text)) throw new SettingsError(`${name} must be a whole number: ${text}`);
+  const n = Number(text);
+  if (n < min || n > max) throw new SettingsError(`${name} must be from ${min} to ${max}: ${text}`);
+  return n;
+}
+
+const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+/** "90" (seconds), "90s", "15m", "12h", "30d". */
+export function parseDuration(name: string, text: string): number {
+  const match = /^(\d+)([smhd]?)$/.exec(text);
+  if (!match) throw new SettingsError(`${name} must be a number with s, m, h or d: ${text}`);
+  const ms = Number(match[1]) * UNIT_MS[match[2] || 's'];
+  if (ms < 1000 || !Number.isSafeInteger(ms)) {
+    throw new SettingsError(`${name} is out of range: ${text}`);
+  }
+  return ms;
+}
+
+export function checkEmail(email: string): string {
+  if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 254) {
+    throw new SettingsError(`Not a usable e-mail address: ${JSON.stringify(email)}`);
+  }
+  return email;
+}
+
+export function checkPassword(password: string): string {
+  if ([...password].length < MIN_PASSWORD_LENGTH) {
+    throw new SettingsError(`A password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  return password;
+}
+
+function parseOrigins(text: string): string[] {
+  const origins = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  for (const origin of origins) {
+    let ok = false;
+    try {
+      const url = new URL(origin);
+      ok = url.origin === origin && (url.protocol === 'http:' || url.protocol === 'https:');
+    } catch {
+      ok = false;
+    }
+    if (!ok) throw new SettingsError(`Not an origin (scheme://host[:port]): ${origin}`);
+  }
+  return origins;
+}
+
+/**
+ * Flags win over environment variables, which win over the defaults. Returns the settings and
+ * the arguments that are not settings (a command and its operands).
+ */
+export function parseSettings(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): { settings: Settings; rest: string[] } {
+  const raw = new Map<keyof Settings, string>();
+  for (const spec of SPECS) {
+    const value = env[spec.env];
+    if (value !== undefined && value !== '') raw.set(spec.key, value);
+  }
+  const rest: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (!arg.startsWith('--')) {
+      rest.push(arg);
+      continue;
+    }
+    const eq = arg.indexOf('=');
+    const flag = eq === -1 ? arg : arg.slice(0, eq);
+    const spec = SPECS.find((s) => s.flag !== '' && s.flag === flag);
+    if (!spec) {
+      if (flag === '--demo-password') {
+        throw new SettingsError(
+          'Give the demo password in VELLARY_DEMO_PASSWORD, not on the command line',
+        );
+      }
+      throw new SettingsError(`Unknown option: ${flag}`);
+    }
+    let value: string | undefined;
+    if (eq !== -1) value = arg.slice(eq + 1);
+    else value = argv[++i];
+    if (value === undefined) throw new SettingsError(`${flag} needs a value`);
+    raw.set(spec.key, value);
+  }
+
+  const text = (key: keyof Settings): string | undefined => raw.get(key);
+  const settings: Settings = {
+    host: text('host') ?? DEFAULT_HOST,
+    port: text('port') === undefined ? DEFAULT_PORT : parseInteger('port', text('port')!, 0, 65535),
+    dataDir: path.resolve(text('dataDir') ?? 'data'),
+    pageSize:
+      text('pageSize') === undefined
+        ? DEFAULT_PAGE_SIZE
+        : parseInteger('page size', text('pageSize')!, 1, MAX_PAGE_SIZE),
+    tokenLifetimeMs:
+      text('tokenLifetimeMs') === undefined
+        ? DEFAULT_TOKEN_LIFETIME_MS
+        : parseDuration('token lifetime', text('tokenLifetimeMs')!),
+    demoEmail: checkEmail(text('demoEmail') ?? DEFAULT_DEMO_EMAIL),
+    demoPassword: text('demoPassword') ?? '',
+    tlsCertFile: text('tlsCertFile'),
+    tlsKeyFile: text('tlsKeyFile'),
+    allowedOrigins: parseOrigins(text('allowedOrigins') ?? ''),
+  };
+  if (settings.demoPassword !== '') checkPassword(settings.demoPassword);
+  if ((settings.tlsCertFile === undefined) !== (settings.tlsKeyFile === undefined)) {
+    throw new SettingsError('TLS needs both a certificate file and a key file');
+  }
+  if (!isLoopbackHost(settings.host) && settings.tlsCertFile === undefined) {
+    throw new SettingsError(
+      `Refusing to listen on ${settings.host} without TLS: give a certificate and key, or use 127.0.0.1`,
+    );
+  }
+  return { settings, rest };
+}
+
+/** The options of startService for these settings; reads the TLS files. */
+export function serviceOptionsFrom(settings: Settings): ServiceOptions {
+  let tls: ServiceOptions['tls'];
+  if (settings.tlsCertFile !== undefined && settings.tlsKeyFile !== undefined) {
+    try {
+      tls = { cert: readFileSync(settings.tlsCertFile), key: readFileSync(settings.tlsKeyFile) };
+    } catch (e) {
+      throw new SettingsError(`Cannot read the TLS files: ${(e as Error).message}`);
+    }
+  }
+  return {
+    host: settings.host,
+    port: settings.port,
+    dataDir: settings.dataDir,
+    pageSize: settings.pageSize,
+    tokenLifetimeMs: settings.tokenLifetimeMs,
+    demoEditor: { email: settings.demoEmail, password: settings.demoPassword },
+    allowedOrigins: settings.allowedOrigins,
+    tls,
+  };
+}
+
+/** The origin that a browser or the app uses to reach the service. */
+export function serviceOrigin(host: string, port: number, tls: boolean): string {
+  const bare = host.replace(/^\[|\]$/g, '');
+  const hostPart = bare.includes(':') ? `[${bare}]` : bare;
+  return new URL(`${tls ? 'https' : 'http'}://${hostPart}:${port}`).origin;
+}
