@@ -1,14 +1,162 @@
+import type { InitialState, Theme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  DefaultTheme as NavigationDefaultTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import type { ComponentType } from 'react';
+import { I18nManager, StyleSheet, View } from 'react-native';
+import { adaptNavigationTheme, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function Placeholder() {
+import type { AppServices } from './appServices';
+import { AppServicesProvider } from './appServices';
+import { readServiceBaseAddress } from './config';
+import type { DiagnosticLog } from './diagnosticLog';
+import { diagnosticLog } from './diagnosticLog';
+import { MessageBarHost } from './messageBar';
+import { editorScreenListeners } from './navigation/moves';
+import type { RootStackParamList } from './navigation/routes';
+import { linking } from './navigation/routes';
+import { AdminDashboardScreen } from './screens/AdminDashboardScreen';
+import { DashboardScreen } from './screens/DashboardScreen';
+import { EditEntryScreen } from './screens/EditEntryScreen';
+import { InsertEntryScreen } from './screens/InsertEntryScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import { RegisterScreen } from './screens/RegisterScreen';
+import { ServiceClient, SessionTokenStore } from './service';
+
+/** A start step for a platform service; a failing one is logged and start-up goes on. */
+export interface PlatformRegistration {
+  readonly name: string;
+  readonly register: () => void;
+}
+
+// Neither service needs registering on Android or the web; the steps stay so that a platform
+// that does need one has its place.
+export const platformRegistrations: readonly PlatformRegistration[] = [
+  { name: 'file-location service', register: () => {} },
+  { name: 'preference service', register: () => {} },
+];
+
+export function runPlatformRegistrations(
+  registrations: readonly PlatformRegistration[],
+  log: DiagnosticLog = diagnosticLog,
+): void {
+  for (const registration of registrations) {
+    try {
+      registration.register();
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      log(`Registering the ${registration.name} failed: ${text}`);
+    }
+  }
+}
+
+const paperTheme = MD3LightTheme;
+const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: NavigationDefaultTheme });
+const navigationTheme: Theme = {
+  ...NavigationDefaultTheme,
+  ...LightTheme,
+  colors: { ...LightTheme.colors, background: paperTheme.colors.background },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Screens draw their own Paper title bars, so the web build and the phone look alike. */
+function RootStack() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Vellary</Text>
+    <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Dashboard" component={DashboardScreen} />
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="Register" component={RegisterScreen} />
+      <Stack.Screen name="AdminDashboard" component={AdminDashboardScreen} />
+      <Stack.Screen
+        name="InsertEntry"
+        component={InsertEntryScreen}
+        listeners={editorScreenListeners}
+      />
+      <Stack.Screen
+        name="EditEntry"
+        component={EditEntryScreen}
+        listeners={editorScreenListeners}
+      />
+    </Stack.Navigator>
+  );
+}
+
+export interface AppProps {
+  services: AppServices;
+  /** Tests may start on another stack; the app itself always starts on "/" alone. */
+  initialState?: InitialState;
+}
+
+export function App({ services, initialState }: AppProps) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={initialState === undefined ? linking : undefined}
+          initialState={initialState}
+          documentTitle={{ enabled: false }}
+        >
+          <AppServicesProvider services={services}>
+            <MessageBarHost>
+              <RootStack />
+            </MessageBarHost>
+          </AppServicesProvider>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Shown instead of the app when the one setting cannot be used. */
+export function StartupError({ text }: { text: string }) {
+  return (
+    <View style={styles.startupError}>
+      <Text accessibilityRole="alert">{text}</Text>
     </View>
   );
 }
 
-export function main(): void {
-  registerRootComponent(Placeholder);
+/** The root component: checks the setting, then makes the app's services once. */
+export function makeRoot(readAddress: () => string = readServiceBaseAddress): ComponentType {
+  let services: AppServices;
+  try {
+    services = { client: new ServiceClient(readAddress()), tokenStore: new SessionTokenStore() };
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    diagnosticLog(text);
+    return function Root() {
+      return <StartupError text={text} />;
+    };
+  }
+  return function Root() {
+    return <App services={services} />;
+  };
 }
+
+export interface StartOptions {
+  registrations?: readonly PlatformRegistration[];
+  readAddress?: () => string;
+  registerRoot?: (root: ComponentType) => void;
+}
+
+export function main({
+  registrations = platformRegistrations,
+  readAddress = readServiceBaseAddress,
+  registerRoot = registerRootComponent,
+}: StartOptions = {}): void {
+  runPlatformRegistrations(registrations);
+  // English (United States) only: never mirrored for a right-to-left device language.
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
+  registerRoot(makeRoot(readAddress));
+}
+
+const styles = StyleSheet.create({
+  startupError: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});
