@@ -1,0 +1,245 @@
+import * as fc from 'fast-check';
+
+import type { Entry, EntryPage } from './records';
+import { RecordError, entryText, readEntryPage, readSignInReply } from './records';
+
+const page = (members: string): string => `{${members}}`;
+const DATA = '"data":[{"id":1,"title":"t","content":"c"}]';
+const ENTRY = { id: 1, title: 't', content: 'c' };
+
+describe('readEntryPage', () => {
+  it.each<[string, string, EntryPage]>([
+    [
+      'a page',
+      page(`${DATA},"current_page":2,"last_page":3`),
+      { data: [ENTRY], current_page: 2n, last_page: 3n },
+    ],
+    [
+      'empty data',
+      page('"data":[],"current_page":1,"last_page":1'),
+      { data: [], current_page: 1n, last_page: 1n },
+    ],
+    [
+      'whitespace, other members, any order',
+      ' { "last_page" : 9 ,\n"x":{"current_page":2.5,"data":null},"data" : [ ] ,\t"current_page":-0 } ',
+      { data: [], current_page: 0n, last_page: 9n },
+    ],
+    [
+      'escaped keys count',
+      page('"data":[],"current\\u005fpage":4,"last_p\\u0061ge":5'),
+      { data: [], current_page: 4n, last_page: 5n },
+    ],
+    [
+      'the last duplicate wins',
+      page(
+        '"data":[1],"current_page":2.0,"current_page":7,"data":[],"last_page":"x","last_page":8',
+      ),
+      { data: [], current_page: 7n, last_page: 8n },
+    ],
+    [
+      'signed 64-bit bounds',
+      page('"data":[],"current_page":-9223372036854775808,"last_page":9223372036854775807'),
+      { data: [], current_page: -(2n ** 63n), last_page: 2n ** 63n - 1n },
+    ],
+    [
+      'ids beyond 2^53 keep their digits; the rest stay as parsed',
+      page(
+        '"data":[{"id":9007199254740993},{"id":1e300},{"id":"9007199254740993"},{"id":12},' +
+          '{"id":1,"i\\u0064":-123456789012345678901234567890},"x"],"current_page":1,"last_page":1',
+      ),
+      {
+        data: [
+          { id: 9007199254740993n },
+          { id: 1e300 },
+          { id: '9007199254740993' },
+          { id: 12 },
+          { id: -123456789012345678901234567890n },
+          'x',
+        ],
+        current_page: 1n,
+        last_page: 1n,
+      },
+    ],
+    [
+      'big ids of the last "data" only',
+      page(
+        '"data":[{"id":9007199254740995}],"current_page":1,"last_page":1,"data":[7,{"id":9007199254740997}]',
+      ),
+      { data: [7, { id: 9007199254740997n }], current_page: 1n, last_page: 1n },
+    ],
+    [
+      'strings holding quotes, backslashes and brackets',
+      page('"data":[{"title":"\\"]}{[\\\\","id":1e400}],"current_page":1,"last_page":1'),
+      { data: [{ title: '"]}{[\\', id: Infinity }], current_page: 1n, last_page: 1n },
+    ],
+  ])('reads %s', (_, text, expected) => {
+    expect(readEntryPage(text)).toEqual(expected);
+  });
+
+  it.each<[string, string, string | null, object]>([
+    ['not JSON', '{"data":[]', null, {}],
+    ['not an object', '[]', null, {}],
+    ['a BOM before the text', '\ufeff{}', null, {}],
+    ['data absent', page('"current_page":1,"last_page":1'), 'data', {}],
+    ['data null', page('"data":null,"current_page":1,"last_page":1'), 'data', {}],
+    ['data an object', page('"data":{},"current_page":1,"last_page":1'), 'data', {}],
+    [
+      'current_page 2.0',
+      page(`${DATA},"current_page":2.0,"last_page":3`),
+      'current_page',
+      { data: [ENTRY] },
+    ],
+    [
+      'current_page 2e0',
+      page(`${DATA},"current_page":2e0,"last_page":3`),
+      'current_page',
+      { data: [ENTRY] },
+    ],
+    [
+      'current_page text',
+      page(`${DATA},"current_page":"2","last_page":3`),
+      'current_page',
+      { data: [ENTRY] },
+    ],
+    ['current_page absent', page(`${DATA},"last_page":3`), 'current_page', { data: [ENTRY] }],
+    [
+      'current_page beyond 64 bits',
+      page(`${DATA},"current_page":9223372036854775808,"last_page":3`),
+      'current_page',
+      { data: [ENTRY] },
+    ],
+    [
+      'last_page null',
+      page(`${DATA},"current_page":2,"last_page":null`),
+      'last_page',
+      { data: [ENTRY], current_page: 2n },
+    ],
+    [
+      'last_page true',
+      page(`${DATA},"current_page":2,"last_page":true`),
+      'last_page',
+      { data: [ENTRY], current_page: 2n },
+    ],
+    [
+      'last_page 3.5',
+      page(`${DATA},"current_page":2,"last_page":3.5`),
+      'last_page',
+      { data: [ENTRY], current_page: 2n },
+    ],
+  ])('fails on %s', (_, text, member, taken) => {
+    const error = captureError(() => readEntryPage(text));
+    expect(error).toBeInstanceOf(RecordError);
+    expect(error.member).toBe(member);
+    expect(error.taken).toEqual(taken);
+  });
+});
+
+function captureError(read: () => unknown): RecordError {
+  try {
+    read();
+  } catch (error) {
+    return error as RecordError;
+  }
+  throw new Error('read did not fail');
+}
+
+describe('readSignInReply', () => {
+  it.each<[string, string | null]>([
+    ['{"token":"abc|1"}', 'abc|1'],
+    ['{"token":""}', ''],
+    ['{"user":{},"token":"a","token":"b"}', 'b'],
+    ['{"tok\\u0065n":"x"}', 'x'],
+    ['{}', null],
+    ['{"token":null}', null],
+  ])('reads %s', (text, token) => {
+    expect(readSignInReply(text)).toBe(token);
+  });
+
+  it.each<[string, string | null]>([
+    ['{"token":42}', 'token'],
+    ['{"token":{}}', 'token'],
+    ['{"token":false}', 'token'],
+    ['"abc"', null],
+    ['null', null],
+    ['', null],
+  ])('fails on %s', (text, member) => {
+    expect(captureError(() => readSignInReply(text)).member).toBe(member);
+  });
+});
+
+describe('entryText', () => {
+  it('gives the text of a member', () => {
+    expect(entryText({ title: 'T', content: '' }, 'content')).toBe('');
+  });
+
+  it.each<[Entry, 'title' | 'content', string | null]>([
+    [{ content: 'c' }, 'title', 'title'],
+    [{ title: null }, 'title', 'title'],
+    [{ title: 3 }, 'title', 'title'],
+    [[], 'title', null],
+    ['text', 'content', null],
+    [null, 'content', null],
+  ])('fails on %j', (entry, member, failing) => {
+    expect(captureError(() => entryText(entry, member)).member).toBe(failing);
+  });
+});
+
+describe('properties', () => {
+  const outcome = (read: () => unknown): 'record' | 'error' => {
+    try {
+      read();
+      return 'record';
+    } catch (error) {
+      if (error instanceof RecordError) return 'error';
+      throw error;
+    }
+  };
+  const member = fc.constantFrom('data', 'current_page', 'last_page', 'token', 'id', 'x');
+  const jsonish = fc.oneof(
+    fc.json(),
+    fc.string(),
+    fc
+      .array(
+        fc.tuple(
+          member,
+          fc.oneof(fc.json(), fc.constantFrom('2.0', '1e2', '-0', '99999999999999999999')),
+        ),
+      )
+      .map(
+        (pairs) => `{${pairs.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(',')}}`,
+      ),
+  );
+
+  it('any text ends in a record or a RecordError', () => {
+    fc.assert(
+      fc.property(jsonish, (text) => {
+        outcome(() => readEntryPage(text));
+        outcome(() => readSignInReply(text));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('a written page reads back exactly', () => {
+    const int64 = fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n });
+    const entry = fc.record({
+      id: fc.oneof(fc.bigInt({ min: 2n ** 53n, max: 10n ** 30n }), fc.integer(), fc.string()),
+      title: fc.string({ unit: 'binary' }),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(entry),
+        int64,
+        int64,
+        fc.constantFrom('', ' ', '\n\t'),
+        (data, current, last, ws) => {
+          const text =
+            `{${ws}"data":${ws}[${data.map((e) => `{"id":${typeof e.id === 'string' ? JSON.stringify(e.id) : e.id},"title":${JSON.stringify(e.title)}}`).join(`,${ws}`)}],` +
+            `"current_page":${current}${ws},"last_page":${ws}${last}}`;
+          expect(readEntryPage(text)).toEqual({ data, current_page: current, last_page: last });
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
