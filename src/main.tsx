@@ -129,7 +129,6 @@ export function makeRoot(readAddress: () => string = readServiceBaseAddress): Co
     services = { client: new ServiceClient(readAddress()), tokenStore: new SessionTokenStore() };
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
-    diagnosticLog(text);
     return function Root() {
       return <StartupError text={text} />;
     };

@@ -1,0 +1,122 @@
+import { ScreenGoneError } from '../navigation/moves';
+import type { Entry } from '../service';
+import { ServiceClient } from '../service';
+import type { Answer } from '../test/fakeTransport';
+import { fakeTransport, TransportFault } from '../test/fakeTransport';
+import { MemoryTokenStore } from '../test/memoryTokenStore';
+import type { EntrySendDeps } from './entrySend';
+import { editEntry, insertEntry } from './entrySend';
+
+const BASE = 'http://127.0.0.1:8080';
+const TOKEN = 'tok-3f9a81c2e7';
+
+function setUp(answer: Answer, store = new MemoryTokenStore(TOKEN)) {
+  const transport = fakeTransport([answer]);
+  const lines: string[] = [];
+  const closed: unknown[] = [];
+  const messages: string[] = [];
+  const deps: EntrySendDeps = {
+    client: new ServiceClient(BASE, transport),
+    tokenStore: store,
+    log: (line) => lines.push(line),
+    closeWithResult: (value) => closed.push(value),
+    showMessage: (text) => messages.push(text),
+  };
+  return { transport, lines, closed, messages, deps };
+}
+
+const gone = (move: string) => () => {
+  throw new ScreenGoneError(`${move} not made: the editor has left the stack`);
+};
+
+describe('the editor send, apart from the screen', () => {
+  it('writes one line and sends nothing when the token cannot be read', async () => {
+    const store = new MemoryTokenStore(TOKEN);
+    store.failReads = new Error('Keystore unavailable');
+    const { transport, lines, closed, messages, deps } = setUp({ status: 201 }, store);
+    await insertEntry(deps, 'T', 'C');
+    expect(lines).toEqual(['Could not read the session token: Keystore unavailable']);
+    expect(transport.requests).toHaveLength(0);
+    expect(closed).toEqual([]);
+    expect(messages).toEqual([]);
+  });
+
+  it('reports a success status with a body that cannot be read as text as an error, and stays', async () => {
+    const { lines, closed, messages, deps } = setUp({
+      status: 201,
+      bytes: new Uint8Array([0xff, 0xfe]),
+    });
+    await insertEntry(deps, 'T', 'C');
+    expect(lines).toHaveLength(4);
+    expect(lines[2]).toBe('Response status: 201');
+    expect(lines[3]).toMatch(/^Error: ./);
+    expect(closed).toEqual([]);
+    expect(messages).toEqual(['An error occurred']);
+  });
+
+  it('on a screen that has gone: the close fails into the error line, and nothing is shown', async () => {
+    const { lines, deps } = setUp({ status: 201, json: { id: 9 } });
+    deps.closeWithResult = gone('close with a result');
+    deps.showMessage = gone('message');
+    await expect(insertEntry(deps, 'T', 'C')).resolves.toBeUndefined();
+    expect(lines.at(-1)).toBe('Error: close with a result not made: the editor has left the stack');
+  });
+
+  it('on a screen that has gone after a refusal: no message escapes either', async () => {
+    const { lines, deps } = setUp({ status: 401, text: 'no' });
+    deps.showMessage = gone('message');
+    await expect(insertEntry(deps, 'T', 'C')).resolves.toBeUndefined();
+    expect(lines.slice(-2)).toEqual([
+      'Failed to insert entry: no',
+      'Error: message not made: the editor has left the stack',
+    ]);
+  });
+
+  it.each<{ id: Entry; line: string; path: string }>([
+    { id: 42, line: '/42', path: '/quillora/api/vellary/42' },
+    {
+      id: 12345678901234567890n,
+      line: '/12345678901234567890',
+      path: '/quillora/api/vellary/12345678901234567890',
+    },
+    { id: 'a b/č', line: '/a b/č', path: '/quillora/api/vellary/a%20b%2F%C4%8D' },
+  ])(
+    'names the edited entry $id as text in the line, percent-encoded only on the wire',
+    async ({ id, line, path }) => {
+      const { transport, lines, deps } = setUp({ status: 200, text: 'ok' });
+      await editEntry(deps, { id, title: 'x', content: 'y' }, 'x', 'y');
+      expect(lines[0]).toBe(`Sending PUT request to ${BASE}/quillora/api/vellary${line}`);
+      expect(transport.requests[0].path).toBe(path);
+    },
+  );
+
+  it('keeps the token out of every line, even when the service echoes it back', async () => {
+    const echo = `{"error":"Bearer ${TOKEN} is not valid"}`;
+    const { transport, lines, deps } = setUp({ status: 401, text: echo });
+    await insertEntry(deps, `title ${TOKEN}`, 'C');
+    expect(transport.requests[0].headers).toContainEqual(['authorization', `Bearer ${TOKEN}`]);
+    expect(lines).toHaveLength(5);
+    expect(lines[4]).toBe('Failed to insert entry: {"error":"Bearer [token] is not valid"}');
+    for (const text of lines) expect(text).not.toContain(TOKEN);
+  });
+
+  it('sends with no token stored and reports the refusal like any other', async () => {
+    const { transport, lines, messages, deps } = setUp(
+      { status: 401, text: 'Unauthenticated.' },
+      new MemoryTokenStore(null),
+    );
+    await editEntry(deps, { id: 1 }, '', '');
+    expect(transport.requests).toHaveLength(1);
+    expect(transport.requests[0].bodyText).toBe('{"title":"","content":""}');
+    expect(lines.at(-1)).toBe('Failed to edit entry: Unauthenticated.');
+    expect(messages).toEqual(['Failed to edit entry']);
+  });
+
+  it('turns a transport fault into the error line after the two request lines', async () => {
+    const { lines, messages, deps } = setUp(new TransportFault('connect ECONNREFUSED'));
+    await insertEntry(deps, 'T', 'C');
+    expect(lines).toHaveLength(3);
+    expect(lines[2]).toMatch(/^Error: .*ECONNREFUSED/);
+    expect(messages).toEqual(['An error occurred']);
+  });
+});

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { createContext, useContext } from 'react';
+
+import type { ServiceClient, SessionTokenStore } from './service';
+
+export interface AppServices {
+  readonly client: ServiceClient;
+  readonly tokenStore: SessionTokenStore;
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+/** Made once at start-up (or by a test) and handed to every screen. */
+export function AppServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === null) throw new Error('useAppServices needs an AppServicesProvider above it');
+  return services;
+}

@@ -1,0 +1,239 @@
+import { ServiceClient } from '../service';
+import type { Answer } from '../test/fakeTransport';
+import {
+  entryPageReply,
+  heldTransport,
+  sampleEntries,
+  settleReplies,
+  TransportFault,
+} from '../test/fakeTransport';
+import { EntryListState } from './entryListState';
+
+function setUp() {
+  const transport = heldTransport();
+  const messages: string[] = [];
+  const lines: string[] = [];
+  const state = new EntryListState({
+    client: new ServiceClient('http://127.0.0.1:8080', transport),
+    showMessage: (text) => messages.push(text),
+    log: (line) => lines.push(line),
+  });
+  const updates: object[] = [];
+  state.subscribe(() => updates.push(state.getSnapshot()));
+  const answer = async (reply: Answer, index?: number) => {
+    transport.answer(reply, index);
+    await settleReplies();
+  };
+  const asked = () => transport.requests.map((r) => [r.query.get('page'), r.query.get('search')]);
+  return { state, transport, messages, lines, updates, answer, asked };
+}
+
+const fields = (state: EntryListState) => ({
+  entries: state.entries,
+  isLoading: state.isLoading,
+  pageNumber: state.pageNumber,
+  pageCount: state.pageCount,
+  searchText: state.searchText,
+});
+
+const initial = { entries: [], isLoading: true, pageNumber: 1n, pageCount: 1n, searchText: '' };
+
+describe('EntryListState', () => {
+  it('starts busy on page 1 of 1 with nothing shown and sends nothing', () => {
+    const { state, transport } = setUp();
+    expect(fields(state)).toEqual(initial);
+    expect(transport.requests).toHaveLength(0);
+  });
+
+  it.each([
+    { what: 'the page asked for', asked: 1n, current: 1, last: 4, shown: [1n, 4n], next: '2' },
+    {
+      what: 'current_page 3 for a request for 5',
+      asked: 5n,
+      current: 3,
+      last: 9,
+      shown: [3n, 9n],
+      next: '4',
+    },
+    { what: 'last_page 0', asked: 1n, current: 1, last: 0, shown: [1n, 0n], next: '2' },
+  ])(
+    'takes a 200 reply in one update: $what',
+    async ({ asked: page, current, last, shown, next }) => {
+      const { state, updates, answer, asked, messages, lines } = setUp();
+      const data = sampleEntries(3);
+      state.fetchEntries(page);
+      expect(updates).toHaveLength(1);
+      expect(state.isLoading).toBe(true);
+
+      await answer(entryPageReply(data, current, last));
+      expect(updates).toHaveLength(2);
+      expect(fields(state)).toEqual({
+        entries: data,
+        isLoading: false,
+        pageNumber: shown[0],
+        pageCount: shown[1],
+        searchText: '',
+      });
+      expect(updates[1]).not.toBe(updates[0]);
+
+      state.nextPage();
+      expect(asked()).toEqual([
+        [page.toString(), ''],
+        [next, ''],
+      ]);
+      expect(messages).toEqual([]);
+      expect(lines).toEqual([]);
+    },
+  );
+
+  it.each([201, 204, 404, 500])(
+    'on status %i keeps the entries and numbers, clears busy, then shows one message',
+    async (status) => {
+      const { state, answer, messages, lines } = setUp();
+      const data = sampleEntries(2);
+      state.fetchEntries(1n);
+      await answer(entryPageReply(data, 2, 5));
+      const order: string[] = [];
+      state.subscribe(() => order.push(`update busy=${state.isLoading}`));
+      const before = messages.length;
+
+      state.fetchEntries(3n);
+      await answer({ status, json: entryPageReply(sampleEntries(1, 9)).json });
+      expect(fields(state)).toEqual({
+        ...initial,
+        entries: data,
+        isLoading: false,
+        pageNumber: 2n,
+        pageCount: 5n,
+      });
+      expect(messages.slice(before)).toEqual(['Failed to load entries']);
+      expect(order).toEqual(['update busy=true', 'update busy=false']);
+      expect(lines).toEqual([]);
+    },
+  );
+
+  it.each<[string, Answer]>([
+    ['no reply', new TransportFault()],
+    ['a body that is not UTF-8', { status: 200, bytes: new Uint8Array([0x7b, 0xff, 0x7d]) }],
+    ['a body that is not JSON', { status: 200, text: '<html>busy</html>' }],
+    ['a top level that is not an object', { status: 200, json: [1, 2] }],
+    ['"data" missing', { status: 200, json: { current_page: 2, last_page: 3 } }],
+  ])('on %s writes one line and changes nothing: busy stays', async (_, reply) => {
+    const { state, updates, answer, messages, lines } = setUp();
+    state.fetchEntries(1n);
+    await answer(reply);
+    expect(fields(state)).toEqual(initial);
+    expect(updates).toHaveLength(1);
+    expect(messages).toEqual([]);
+    expect(lines).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      what: '"current_page" quoted',
+      body: { data: [{ id: 1, title: 'a', content: 'b' }], current_page: '2', last_page: 3 },
+      taken: { entries: [{ id: 1, title: 'a', content: 'b' }], pageNumber: 1n, pageCount: 1n },
+    },
+    {
+      what: '"last_page" null',
+      body: { data: [], current_page: 2, last_page: null },
+      taken: { entries: [], pageNumber: 2n, pageCount: 1n },
+    },
+    {
+      what: '"last_page" with a fraction part',
+      bodyText: '{"data":[7],"current_page":4,"last_page":2.0}',
+      taken: { entries: [7], pageNumber: 4n, pageCount: 1n },
+    },
+  ])(
+    'keeps what fit before the first bad member ($what), stays busy, one line',
+    async ({ body, bodyText, taken }) => {
+      const { state, updates, answer, messages, lines } = setUp();
+      state.fetchEntries(1n);
+      await answer(
+        bodyText === undefined ? { status: 200, json: body } : { status: 200, text: bodyText },
+      );
+      expect(fields(state)).toEqual({ ...initial, ...taken, isLoading: true });
+      expect(updates).toHaveLength(2);
+      expect(messages).toEqual([]);
+      expect(lines).toHaveLength(1);
+    },
+  );
+
+  it('onSearch shows page 1 at once, sends the text as given, and paging keeps that text', async () => {
+    const { state, answer, asked } = setUp();
+    state.fetchEntries(1n);
+    await answer(entryPageReply(sampleEntries(1), 4, 9));
+
+    state.onSearch('  č & x ');
+    expect(fields(state)).toMatchObject({
+      pageNumber: 1n,
+      pageCount: 9n,
+      isLoading: true,
+      searchText: '  č & x ',
+    });
+    await answer(entryPageReply(sampleEntries(1), 1, 2));
+    state.nextPage();
+    state.onSearch('');
+    expect(asked()).toEqual([
+      ['1', ''],
+      ['1', '  č & x '],
+      ['2', '  č & x '],
+      ['1', ''],
+    ]);
+  });
+
+  it('lets the last reply win when fetches overlap', async () => {
+    const { state, answer, asked } = setUp();
+    state.fetchEntries(1n);
+    await answer(entryPageReply(sampleEntries(2), 1, 3));
+
+    state.nextPage(); // page 2 of the old search
+    state.onSearch('new'); // page 1 of the new one
+    expect(asked().slice(1)).toEqual([
+      ['2', ''],
+      ['1', 'new'],
+    ]);
+    const newSearch = sampleEntries(1, 50);
+    await answer(entryPageReply(newSearch, 1, 1), 1);
+    expect(fields(state)).toMatchObject({ entries: newSearch, pageNumber: 1n, isLoading: false });
+
+    const oldPage2 = sampleEntries(2, 3);
+    await answer(entryPageReply(oldPage2, 2, 3));
+    expect(fields(state)).toEqual({
+      entries: oldPage2,
+      isLoading: false,
+      pageNumber: 2n,
+      pageCount: 3n,
+      searchText: 'new',
+    });
+  });
+
+  it('pressing next twice before the reply asks for the same page twice', () => {
+    const { state, asked } = setUp();
+    state.nextPage();
+    state.nextPage();
+    expect(asked()).toEqual([
+      ['2', ''],
+      ['2', ''],
+    ]);
+  });
+
+  it.each<[string, Answer]>([
+    ['a page', entryPageReply(sampleEntries(2), 2, 2)],
+    ['a refusal', { status: 500 }],
+    ['no reply', new TransportFault()],
+  ])('after dispose, %s changes nothing, notifies nobody and writes one line', async (_, reply) => {
+    const { state, updates, answer, messages, lines, transport } = setUp();
+    state.fetchEntries(1n);
+    state.dispose();
+    await answer(reply);
+    expect(fields(state)).toEqual(initial);
+    expect(updates).toHaveLength(1);
+    expect(messages).toEqual([]);
+    expect(lines).toHaveLength(1);
+
+    state.nextPage();
+    expect(transport.requests).toHaveLength(1);
+    expect(updates).toHaveLength(1);
+  });
+});

@@ -1,0 +1,155 @@
+import type { DiagnosticLog } from '../diagnosticLog';
+import type { Entry, EntryPage, ServiceClient, ServiceReply } from '../service';
+import { readEntryPage, RecordError } from '../service';
+
+export interface EntryListStateDeps {
+  client: ServiceClient;
+  showMessage: (text: string) => void;
+  log: DiagnosticLog;
+}
+
+export interface EntryListSnapshot {
+  readonly entries: readonly Entry[];
+  readonly isLoading: boolean;
+  readonly pageNumber: bigint;
+  readonly pageCount: bigint;
+  readonly searchText: string;
+}
+
+const LOAD_FAILED = 'Failed to load entries';
+const DROPPED = 'Entry page reply dropped: its list has closed';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The browsing state of one list screen. No guard against overlapping fetches: each applies its
+ * own reply when it comes, so the last to arrive wins.
+ */
+export class EntryListState {
+  private readonly deps: EntryListStateDeps;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  private current: EntryListSnapshot = {
+    entries: [],
+    isLoading: true,
+    pageNumber: 1n,
+    pageCount: 1n,
+    searchText: '',
+  };
+
+  constructor(deps: EntryListStateDeps) {
+    this.deps = deps;
+  }
+
+  get entries(): readonly Entry[] {
+    return this.current.entries;
+  }
+  get isLoading(): boolean {
+    return this.current.isLoading;
+  }
+  get pageNumber(): bigint {
+    return this.current.pageNumber;
+  }
+  get pageCount(): bigint {
+    return this.current.pageCount;
+  }
+  get searchText(): string {
+    return this.current.searchText;
+  }
+
+  /** A new object after every update, the same one between updates. */
+  getSnapshot = (): EntryListSnapshot => this.current;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  fetchEntries(page: bigint): void {
+    if (this.disposed) {
+      this.deps.log(`Entry page ${page.toString()} not requested: its list has closed`);
+      return;
+    }
+    this.update({ isLoading: true });
+    void this.load(page, this.current.searchText);
+  }
+
+  onSearch(text: string): void {
+    if (this.disposed) {
+      this.deps.log('Search not made: its list has closed');
+      return;
+    }
+    this.update({ searchText: text, pageNumber: 1n });
+    this.fetchEntries(this.current.pageNumber);
+  }
+
+  nextPage(): void {
+    this.fetchEntries(this.current.pageNumber + 1n);
+  }
+
+  previousPage(): void {
+    this.fetchEntries(this.current.pageNumber - 1n);
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Detaches from the screen: replies still in flight change nothing and notify nobody. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private async load(page: bigint, searchText: string): Promise<void> {
+    const requested = page.toString();
+    let reply: ServiceReply;
+    try {
+      reply = await this.deps.client.getEntryPage(page, searchText);
+    } catch (error) {
+      this.deps.log(
+        this.disposed ? DROPPED : `Entry page ${requested} not loaded: ${errorText(error)}`,
+      );
+      return;
+    }
+    if (this.disposed) {
+      this.deps.log(DROPPED);
+      return;
+    }
+    if (reply.statusCode !== 200) {
+      this.update({ isLoading: false });
+      this.deps.showMessage(LOAD_FAILED);
+      return;
+    }
+    let entryPage: EntryPage;
+    try {
+      entryPage = readEntryPage(reply.bodyText());
+    } catch (error) {
+      if (error instanceof RecordError) {
+        // What fit before the first member that did not stays applied; the busy indicator stays.
+        const { data, current_page } = error.taken;
+        const taken: { entries?: readonly Entry[]; pageNumber?: bigint } = {};
+        if (data !== undefined) taken.entries = data;
+        if (current_page !== undefined) taken.pageNumber = current_page;
+        if (Object.keys(taken).length > 0) this.update(taken);
+      }
+      this.deps.log(`Entry page ${requested} not read: ${errorText(error)}`);
+      return;
+    }
+    this.update({
+      entries: entryPage.data,
+      pageNumber: entryPage.current_page,
+      pageCount: entryPage.last_page,
+      isLoading: false,
+    });
+  }
+
+  private update(change: Partial<EntryListSnapshot>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

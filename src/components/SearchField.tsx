@@ -1,0 +1,39 @@
+import { useRef } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+const HINT = 'Search...';
+
+/**
+ * The search field keeps its own text; the screen hears of it only on submit, exactly as typed.
+ */
+export function SearchField({
+  onSubmit,
+  style,
+}: {
+  onSubmit: (text: string) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const typed = useRef('');
+  return (
+    <TextInput
+      mode="outlined"
+      placeholder={HINT}
+      accessibilityLabel={HINT}
+      left={
+        <TextInput.Icon icon="magnify" accessibilityElementsHidden importantForAccessibility="no" />
+      }
+      returnKeyType="search"
+      autoCorrect={false}
+      multiline={false}
+      style={style}
+      onChangeText={(text) => {
+        typed.current = text;
+      }}
+      onSubmitEditing={(event) => {
+        const text = event?.nativeEvent?.text;
+        onSubmit(typeof text === 'string' ? text : typed.current);
+      }}
+    />
+  );
+}

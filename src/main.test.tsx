@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { setDiagnosticSink } from './diagnosticLog';
+import { main } from './main';
+import { MemoryTokenStore, renderApp, TEST_SERVICE_ADDRESS } from './test/render';
+import { entryPageReply, fakeTransport, sampleEntries } from './test/fakeTransport';
+
+let lines: string[];
+let restoreSink: () => void;
+beforeEach(() => {
+  lines = [];
+  restoreSink = setDiagnosticSink((line) => lines.push(line));
+});
+afterEach(() => restoreSink());
+
+describe('start-up', () => {
+  it('opens the public list on page 1 even with a token stored', async () => {
+    const transport = fakeTransport([entryPageReply(sampleEntries(2), 1, 3)]);
+    renderApp({ transport, tokenStore: new MemoryTokenStore('stored-token') });
+
+    expect(await screen.findByText('Entry 1')).toBeOnTheScreen();
+    expect(screen.getByText('Vellary')).toBeOnTheScreen();
+    expect(screen.getByText('Page 1 of 3')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(transport.requests.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
+      'GET /quillora/api/vellary?page=1&search=',
+    ]);
+  });
+
+  it('logs one line for a failing registration and still shows the first screen', async () => {
+    let root: ComponentType | undefined;
+    main({
+      registrations: [
+        {
+          name: 'file-location service',
+          register: () => {
+            throw new Error('no directories here');
+          },
+        },
+        { name: 'preference service', register: () => {} },
+      ],
+      readAddress: () => TEST_SERVICE_ADDRESS,
+      registerRoot: (component) => {
+        root = component;
+      },
+    });
+
+    expect(lines).toEqual(['Registering the file-location service failed: no directories here']);
+    const Root = root!;
+    render(<Root />);
+    expect(await screen.findByText('Vellary')).toBeOnTheScreen();
+  });
+
+  it('shows the setting and its value instead of the app when the address is unusable', () => {
+    let root: ComponentType | undefined;
+    main({
+      readAddress: () => {
+        throw new Error('The setting serviceBaseAddress is not usable: "ftp://x"');
+      },
+      registerRoot: (component) => {
+        root = component;
+      },
+    });
+    const Root = root!;
+    render(<Root />);
+    expect(
+      screen.getByText('The setting serviceBaseAddress is not usable: "ftp://x"'),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('message bar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('queues a second message until the first has gone, and keeps it over a page change', async () => {
+    const transport = fakeTransport([{ status: 500 }]);
+    renderApp({ transport });
+    const bars = () => screen.queryAllByText('Failed to load entries');
+
+    await waitFor(() => expect(bars()).toHaveLength(1));
+    fireEvent(screen.getByLabelText('Search...'), 'submitEditing', { nativeEvent: { text: '' } });
+    await act(async () => {});
+    expect(transport.requests).toHaveLength(2);
+    expect(bars()).toHaveLength(1);
+
+    fireEvent.press(screen.getByLabelText('Login'));
+    expect(await screen.findByLabelText('Email')).toBeOnTheScreen();
+    expect(bars()).toHaveLength(1);
+
+    // Paper's standard 7 s, its hide animation, then the waiting one gets a full 7 s of its own.
+    const advance = async (ms: number) => {
+      await act(async () => {
+        jest.advanceTimersByTime(ms);
+      });
+    };
+    await advance(7000);
+    await advance(400);
+    expect(bars()).toHaveLength(1);
+    await advance(6000);
+    expect(bars()).toHaveLength(1);
+    await advance(1500);
+    expect(bars()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+
+type ShowMessage = (text: string) => void;
+
+const MessageBarContext = createContext<ShowMessage | null>(null);
+
+interface Message {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** Time for the bar's own hide animation before the next message slides in. */
+const GAP_MS = 250;
+
+/**
+ * One message bar for the whole app. Screens and their dialogs render their portals into the
+ * inner host; the bar goes to the provider's outer host, so it is drawn above both and stays
+ * while the page under it changes. Messages wait in arrival order.
+ */
+export function MessageBarHost({ children }: { children: ReactNode }) {
+  const queue = useRef<Message[]>([]);
+  const nextId = useRef(1);
+  const shown = useRef<Message | null>(null);
+  const [current, setCurrent] = useState<Message | null>(null);
+  const [visible, setVisible] = useState(false);
+  const gapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const present = useCallback((message: Message | null) => {
+    shown.current = message;
+    setCurrent(message);
+    setVisible(message !== null);
+  }, []);
+
+  const takeNext = useCallback(() => present(queue.current.shift() ?? null), [present]);
+
+  const show = useCallback<ShowMessage>(
+    (text) => {
+      queue.current.push({ id: nextId.current++, text });
+      if (shown.current === null) takeNext();
+    },
+    [takeNext],
+  );
+
+  const onDismiss = useCallback(() => {
+    setVisible(false);
+    if (gapTimer.current !== null) clearTimeout(gapTimer.current);
+    gapTimer.current = setTimeout(() => {
+      gapTimer.current = null;
+      takeNext();
+    }, GAP_MS);
+  }, [takeNext]);
+
+  useEffect(
+    () => () => {
+      if (gapTimer.current !== null) clearTimeout(gapTimer.current);
+    },
+    [],
+  );
+
+  return (
+    <MessageBarContext.Provider value={show}>
+      <View style={styles.fill}>
+        <Portal.Host>{children}</Portal.Host>
+      </View>
+      <Portal>
+        {current !== null ? (
+          <Snackbar key={current.id} visible={visible} onDismiss={onDismiss}>
+            {current.text}
+          </Snackbar>
+        ) : null}
+      </Portal>
+    </MessageBarContext.Provider>
+  );
+}
+
+/** The app-wide message bar; moves.showMessage adds the screen-gone check on top of it. */
+export function useMessageBar(): ShowMessage {
+  const show = useContext(MessageBarContext);
+  if (show === null) throw new Error('useMessageBar needs a MessageBarHost above it');
+  return show;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,67 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+interface Props {
+  buttonCaption: string;
+  /** Gets the two texts exactly as typed at the press. */
+  onPress: (email: string, password: string) => void;
+}
+
+/**
+ * The login and register forms. Neither field submits on the keyboard's action key; only the
+ * button acts. The Email field leaves the typed text alone (no capitals, no corrections); the
+ * Password field is obscured and gets no corrections or substitutions (secure entry has none
+ * on Android; autoCorrect off covers the rest React Native can switch off).
+ */
+export function AccountForm({ buttonCaption, onPress }: Props) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const texts = useRef({ email: '', password: '' });
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <TextInput
+        label="Email"
+        accessibilityLabel="Email"
+        value={email}
+        onChangeText={(text) => {
+          texts.current.email = text;
+          setEmail(text);
+        }}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        style={styles.field}
+      />
+      <TextInput
+        label="Password"
+        accessibilityLabel="Password"
+        value={password}
+        onChangeText={(text) => {
+          texts.current.password = text;
+          setPassword(text);
+        }}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        style={styles.field}
+      />
+      <Button
+        mode="contained"
+        accessibilityLabel={buttonCaption}
+        onPress={() => onPress(texts.current.email, texts.current.password)}
+        style={styles.button}
+      >
+        {buttonCaption}
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, alignItems: 'flex-start' },
+  field: { alignSelf: 'stretch', marginBottom: 16 },
+  button: { marginTop: 8 },
+});

@@ -1,0 +1,102 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { EntryListArea } from '../components/EntryListArea';
+import { PageBar } from '../components/PageBar';
+import { SearchField } from '../components/SearchField';
+import { TitleBarActions } from '../components/TitleBarActions';
+import { useContentDialog } from '../components/useContentDialog';
+import { useEntryList } from '../components/useEntryList';
+import { useMoves } from '../navigation/moves';
+import type { ScreenProps } from '../navigation/routes';
+import type { Entry } from '../service';
+
+/** The signed-in list: the public list's pieces plus the ways into the two editors. */
+export function AdminDashboardScreen({ navigation }: ScreenProps<'AdminDashboard'>) {
+  const { state, view } = useEntryList();
+  const { showEntryContent, dialog } = useContentDialog();
+  const moves = useMoves();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Only exactly true means the editor saved; the page on show is asked for again as it is now.
+  const reloadIfSaved = (result: unknown) => {
+    if (result === true && mounted.current) state.fetchEntries(state.pageNumber);
+  };
+  const navigateToInsertEntry = async () => {
+    reloadIfSaved(await moves.openEditorForResult('InsertEntry'));
+  };
+  const navigateToEditEntry = async (entry: Entry) => {
+    reloadIfSaved(await moves.openEditorForResult('EditEntry', entry));
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction accessibilityLabel="Back" onPress={() => moves.back()} />
+        ) : null}
+        <Appbar.Content title="Admin Vellary" accessibilityRole="header" />
+        <TitleBarActions />
+      </Appbar.Header>
+      <SearchField style={styles.search} onSubmit={(text) => state.onSearch(text)} />
+      <EntryListArea
+        style={styles.list}
+        entries={view.entries}
+        isLoading={view.isLoading}
+        renderActions={(entry) => (
+          <>
+            <Button
+              mode="contained"
+              accessibilityLabel="Show Content"
+              onPress={() => showEntryContent(entry)}
+            >
+              Show Content
+            </Button>
+            <Button
+              mode="contained"
+              accessibilityLabel="Edit"
+              onPress={() => void navigateToEditEntry(entry)}
+            >
+              Edit
+            </Button>
+          </>
+        )}
+      />
+      <PageBar
+        style={styles.pageBar}
+        pageNumber={view.pageNumber}
+        pageCount={view.pageCount}
+        onPrevious={() => state.previousPage()}
+        onNext={() => state.nextPage()}
+      />
+      <Button
+        mode="contained"
+        accessibilityLabel="Insert New Entry"
+        // The app draws edge to edge: only the button keeps clear of the system navigation area.
+        style={[styles.insert, { marginBottom: insets.bottom + 8 }]}
+        onPress={() => void navigateToInsertEntry()}
+      >
+        Insert New Entry
+      </Button>
+      {dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  search: { marginHorizontal: 8, marginTop: 8, marginBottom: 4 },
+  list: { flex: 1 },
+  pageBar: { margin: 8 },
+  insert: { alignSelf: 'center' },
+});

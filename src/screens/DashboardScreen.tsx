@@ -1,0 +1,67 @@
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { EntryListArea } from '../components/EntryListArea';
+import { PageBar } from '../components/PageBar';
+import { SearchField } from '../components/SearchField';
+import { TitleBarActions } from '../components/TitleBarActions';
+import { useContentDialog } from '../components/useContentDialog';
+import { useEntryList } from '../components/useEntryList';
+import type { ScreenProps } from '../navigation/routes';
+
+/** The public list, route "/". */
+export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
+  const { state, view } = useEntryList();
+  const { showEntryContent, dialog } = useContentDialog();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+        ) : null}
+        <Appbar.Content title="Vellary" accessibilityRole="header" />
+        <TitleBarActions />
+      </Appbar.Header>
+      <SearchField style={styles.search} onSubmit={(text) => state.onSearch(text)} />
+      <EntryListArea
+        style={styles.list}
+        entries={view.entries}
+        isLoading={view.isLoading}
+        renderActions={(entry) => (
+          <Button
+            mode="contained"
+            accessibilityLabel="Show Content"
+            onPress={() => showEntryContent(entry)}
+          >
+            Show Content
+          </Button>
+        )}
+      />
+      <View
+        style={[
+          styles.strip,
+          { backgroundColor: theme.colors.background, paddingBottom: insets.bottom + 8 },
+        ]}
+      >
+        <PageBar
+          pageNumber={view.pageNumber}
+          pageCount={view.pageCount}
+          onPrevious={() => state.previousPage()}
+          onNext={() => state.nextPage()}
+        />
+      </View>
+      {dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  search: { marginHorizontal: 8, marginTop: 8, marginBottom: 4 },
+  list: { flex: 1 },
+  strip: { paddingHorizontal: 8, paddingTop: 8 },
+});

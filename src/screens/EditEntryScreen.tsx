@@ -1,0 +1,56 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { readEditorFields } from '../actions/editorFields';
+import { editEntry } from '../actions/entrySend';
+import { useAppServices } from '../appServices';
+import { diagnosticLog } from '../diagnosticLog';
+import { useMoves } from '../navigation/moves';
+import type { ScreenProps } from '../navigation/routes';
+import { EntryEditorForm } from './EntryEditorForm';
+import { FormScreenFrame } from './FormScreenFrame';
+
+export function EditEntryScreen({ navigation }: ScreenProps<'EditEntry'>) {
+  const moves = useMoves();
+  const { client, tokenStore } = useAppServices();
+  // Read once when the screen starts; later changes to the list's entry do not reach the form.
+  const [start] = useState(() => {
+    const entry = moves.editorEntry();
+    return { entry, fields: readEditorFields(entry) };
+  });
+  const notesWritten = useRef(false);
+  useEffect(() => {
+    if (notesWritten.current) return;
+    notesWritten.current = true;
+    start.fields.notes.forEach((note) => diagnosticLog(note));
+  }, [start]);
+
+  const onSave = (title: string, content: string) => {
+    void editEntry(
+      {
+        client,
+        tokenStore,
+        log: diagnosticLog,
+        closeWithResult: (value) => moves.closeWithResult(value),
+        showMessage: (text) => moves.showMessage(text),
+      },
+      start.entry,
+      title,
+      content,
+    );
+  };
+
+  return (
+    <FormScreenFrame
+      title="Edit Entry"
+      canGoBack={navigation.canGoBack()}
+      onBack={() => moves.back()}
+    >
+      <EntryEditorForm
+        initialTitle={start.fields.title}
+        initialContent={start.fields.content}
+        buttonCaption="Save"
+        onPress={onSave}
+      />
+    </FormScreenFrame>
+  );
+}

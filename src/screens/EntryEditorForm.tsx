@@ -1,0 +1,71 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+const CONTENT_LINES = 5;
+const LINE_HEIGHT = 24;
+const CONTENT_PADDING_TOP = 24;
+const CONTENT_PADDING_BOTTOM = 8;
+// Fixed at five lines whatever the text: taller texts scroll inside the field.
+const CONTENT_HEIGHT = CONTENT_PADDING_TOP + CONTENT_LINES * LINE_HEIGHT + CONTENT_PADDING_BOTTOM;
+
+interface Props {
+  initialTitle: string;
+  initialContent: string;
+  buttonCaption: string;
+  /** Gets the two texts as they are at the press; later typing does not reach that send. */
+  onPress: (title: string, content: string) => void;
+}
+
+/** The insert and edit forms: Title, Content and one button that is never disabled. */
+export function EntryEditorForm({ initialTitle, initialContent, buttonCaption, onPress }: Props) {
+  const [title, setTitle] = useState(initialTitle);
+  const [content, setContent] = useState(initialContent);
+  // The latest texts, read at the press even before a redraw has caught up with typing.
+  const texts = useRef({ title: initialTitle, content: initialContent });
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <TextInput
+        label="Title"
+        accessibilityLabel="Title"
+        value={title}
+        onChangeText={(text) => {
+          texts.current.title = text;
+          setTitle(text);
+        }}
+        style={styles.field}
+      />
+      <TextInput
+        label="Content"
+        accessibilityLabel="Content"
+        value={content}
+        onChangeText={(text) => {
+          texts.current.content = text;
+          setContent(text);
+        }}
+        multiline
+        numberOfLines={CONTENT_LINES}
+        scrollEnabled
+        style={[styles.field, styles.content]}
+        contentStyle={styles.contentText}
+      />
+      <Button
+        mode="contained"
+        accessibilityLabel={buttonCaption}
+        onPress={() => onPress(texts.current.title, texts.current.content)}
+        style={styles.button}
+      >
+        {buttonCaption}
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, alignItems: 'flex-start' },
+  field: { alignSelf: 'stretch', marginBottom: 16 },
+  content: { height: CONTENT_HEIGHT, lineHeight: LINE_HEIGHT },
+  contentText: { paddingTop: CONTENT_PADDING_TOP, paddingBottom: CONTENT_PADDING_BOTTOM },
+  button: { marginTop: 8 },
+});
