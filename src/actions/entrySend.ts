@@ -1,7 +1,7 @@
 import type { DiagnosticLog } from '../diagnosticLog';
 import type { Entry, ServiceClient, ServiceReply, SessionTokenStore } from '../service';
 import { entryIdText } from '../service';
-import { ScreenGoneError } from '../navigation/moves';
+import { ScreenGoneError } from '../navigation/screenGoneError';
 import { describeFailure, withoutToken } from './failureText';
 
 /** What a send needs from its screen and the app; the screen passes its moves in. */

@@ -1,7 +1,7 @@
 import type { DiagnosticLog } from '../diagnosticLog';
 import type { ServiceClient, SessionTokenStore } from '../service';
 import { readSignInReply } from '../service';
-import { ScreenGoneError } from '../navigation/moves';
+import { ScreenGoneError } from '../navigation/screenGoneError';
 import { describeFailure, withoutToken } from './failureText';
 
 export interface SignInDeps {

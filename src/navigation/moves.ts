@@ -9,13 +9,9 @@ import type { Entry } from '../service';
 import type { RootStackParamList, RouteName, ScreenName } from './routes';
 import { namedRoutes } from './routes';
 
-/** A move asked of a screen that is no longer on the stack. */
-export class ScreenGoneError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ScreenGoneError';
-  }
-}
+import { ScreenGoneError } from './screenGoneError';
+
+export { ScreenGoneError };
 
 export interface Moves {
   /** Pushes the named route; nothing is waited for. */

@@ -54,7 +54,7 @@ async function adminOnPage3(editorAnswer: Answer = { status: 201, text: '{}' }) 
 }
 
 describe('AdminDashboardScreen', () => {
-  it('draws "Show Content" and then "Edit" on each card, and "Insert New Entry" below the page bar', async () => {
+  it('draws "Show Content" and then "Edit" on each card and "Insert New Entry" below the page bar', async () => {
     await adminOnPage3();
     expect(topTitle()).toBe('Admin Vellary');
     const buttons = screen
@@ -65,6 +65,8 @@ describe('AdminDashboardScreen', () => {
       ...['Show Content', 'Edit', 'Show Content', 'Edit'],
       ...['Zapis prije', 'Idući zapis', 'Insert New Entry'],
     ]);
+    fireEvent.press(screen.getAllByLabelText('Show Content')[1]);
+    expect(await screen.findByText('Content of entry 22')).toBeOnTheScreen();
   });
 
   it.each([

@@ -4,10 +4,13 @@ import { Button, TextInput } from 'react-native-paper';
 
 const CONTENT_LINES = 5;
 const LINE_HEIGHT = 24;
-const CONTENT_PADDING_TOP = 24;
+// The floating label's band. The text box starts below it (a margin, not padding), so text
+// scrolled up never runs under the label: a browser's textarea scrolls its padding too.
+const LABEL_BAND = 24;
 const CONTENT_PADDING_BOTTOM = 8;
 // Fixed at five lines whatever the text: taller texts scroll inside the field.
-const CONTENT_HEIGHT = CONTENT_PADDING_TOP + CONTENT_LINES * LINE_HEIGHT + CONTENT_PADDING_BOTTOM;
+const TEXT_BOX_HEIGHT = CONTENT_LINES * LINE_HEIGHT + CONTENT_PADDING_BOTTOM;
+const CONTENT_HEIGHT = LABEL_BAND + TEXT_BOX_HEIGHT;
 
 interface Props {
   initialTitle: string;
@@ -66,6 +69,11 @@ const styles = StyleSheet.create({
   column: { padding: 16, alignItems: 'flex-start' },
   field: { alignSelf: 'stretch', marginBottom: 16 },
   content: { height: CONTENT_HEIGHT, lineHeight: LINE_HEIGHT },
-  contentText: { paddingTop: CONTENT_PADDING_TOP, paddingBottom: CONTENT_PADDING_BOTTOM },
+  contentText: {
+    marginTop: LABEL_BAND,
+    paddingTop: 0,
+    paddingBottom: CONTENT_PADDING_BOTTOM,
+    height: TEXT_BOX_HEIGHT,
+  },
   button: { marginTop: 8 },
 });
