@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EntryListArea } from '../components/EntryListArea';
 import { PageBar } from '../components/PageBar';
+import { ScreenFrame } from '../components/ScreenFrame';
 import { SearchField } from '../components/SearchField';
 import { TitleBarActions } from '../components/TitleBarActions';
 import { useContentDialog } from '../components/useContentDialog';
@@ -14,11 +15,10 @@ import type { ScreenProps } from '../navigation/routes';
 import type { Entry } from '../service';
 
 /** The signed-in list: the public list's pieces plus the ways into the two editors. */
-export function AdminDashboardScreen({ navigation }: ScreenProps<'AdminDashboard'>) {
+export function AdminDashboardScreen(_props: ScreenProps<'AdminDashboard'>) {
   const { state, view } = useEntryList();
   const { showEntryContent, dialog } = useContentDialog();
   const moves = useMoves();
-  const theme = useTheme();
   const insets = useSafeAreaInsets();
   const mounted = useRef(true);
   useEffect(() => {
@@ -40,14 +40,7 @@ export function AdminDashboardScreen({ navigation }: ScreenProps<'AdminDashboard
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction accessibilityLabel="Back" onPress={() => moves.back()} />
-        ) : null}
-        <Appbar.Content title="Admin Vellary" accessibilityRole="header" />
-        <TitleBarActions />
-      </Appbar.Header>
+    <ScreenFrame title="Admin Vellary" actions={<TitleBarActions />}>
       <SearchField style={styles.search} onSubmit={(text) => state.onSearch(text)} />
       <EntryListArea
         style={styles.list}
@@ -89,12 +82,11 @@ export function AdminDashboardScreen({ navigation }: ScreenProps<'AdminDashboard
         Insert New Entry
       </Button>
       {dialog}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   search: { marginHorizontal: 8, marginTop: 8, marginBottom: 4 },
   list: { flex: 1 },
   pageBar: { margin: 8 },

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EntryListArea } from '../components/EntryListArea';
 import { PageBar } from '../components/PageBar';
+import { ScreenFrame } from '../components/ScreenFrame';
 import { SearchField } from '../components/SearchField';
 import { TitleBarActions } from '../components/TitleBarActions';
 import { useContentDialog } from '../components/useContentDialog';
@@ -11,21 +12,14 @@ import { useEntryList } from '../components/useEntryList';
 import type { ScreenProps } from '../navigation/routes';
 
 /** The public list, route "/". */
-export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
+export function DashboardScreen(_props: ScreenProps<'Dashboard'>) {
   const { state, view } = useEntryList();
   const { showEntryContent, dialog } = useContentDialog();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-        ) : null}
-        <Appbar.Content title="Vellary" accessibilityRole="header" />
-        <TitleBarActions />
-      </Appbar.Header>
+    <ScreenFrame title="Vellary" actions={<TitleBarActions />}>
       <SearchField style={styles.search} onSubmit={(text) => state.onSearch(text)} />
       <EntryListArea
         style={styles.list}
@@ -55,12 +49,11 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
         />
       </View>
       {dialog}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   search: { marginHorizontal: 8, marginTop: 8, marginBottom: 4 },
   list: { flex: 1 },
   strip: { paddingHorizontal: 8, paddingTop: 8 },

@@ -5,11 +5,11 @@ import { editEntry } from '../actions/entrySend';
 import { useAppServices } from '../appServices';
 import { diagnosticLog } from '../diagnosticLog';
 import { useMoves } from '../navigation/moves';
+import { ScreenFrame } from '../components/ScreenFrame';
 import type { ScreenProps } from '../navigation/routes';
 import { EntryEditorForm } from './EntryEditorForm';
-import { FormScreenFrame } from './FormScreenFrame';
 
-export function EditEntryScreen({ navigation }: ScreenProps<'EditEntry'>) {
+export function EditEntryScreen(_props: ScreenProps<'EditEntry'>) {
   const moves = useMoves();
   const { client, tokenStore } = useAppServices();
   // Read once when the screen starts; later changes to the list's entry do not reach the form.
@@ -40,17 +40,13 @@ export function EditEntryScreen({ navigation }: ScreenProps<'EditEntry'>) {
   };
 
   return (
-    <FormScreenFrame
-      title="Edit Entry"
-      canGoBack={navigation.canGoBack()}
-      onBack={() => moves.back()}
-    >
+    <ScreenFrame title="Edit Entry">
       <EntryEditorForm
         initialTitle={start.fields.title}
         initialContent={start.fields.content}
         buttonCaption="Save"
         onPress={onSave}
       />
-    </FormScreenFrame>
+    </ScreenFrame>
   );
 }

@@ -2,11 +2,11 @@ import { insertEntry } from '../actions/entrySend';
 import { useAppServices } from '../appServices';
 import { diagnosticLog } from '../diagnosticLog';
 import { useMoves } from '../navigation/moves';
+import { ScreenFrame } from '../components/ScreenFrame';
 import type { ScreenProps } from '../navigation/routes';
 import { EntryEditorForm } from './EntryEditorForm';
-import { FormScreenFrame } from './FormScreenFrame';
 
-export function InsertEntryScreen({ navigation }: ScreenProps<'InsertEntry'>) {
+export function InsertEntryScreen(_props: ScreenProps<'InsertEntry'>) {
   const moves = useMoves();
   const { client, tokenStore } = useAppServices();
 
@@ -25,17 +25,13 @@ export function InsertEntryScreen({ navigation }: ScreenProps<'InsertEntry'>) {
   };
 
   return (
-    <FormScreenFrame
-      title="Insert New Entry"
-      canGoBack={navigation.canGoBack()}
-      onBack={() => moves.back()}
-    >
+    <ScreenFrame title="Insert New Entry">
       <EntryEditorForm
         initialTitle=""
         initialContent=""
         buttonCaption="Insert"
         onPress={onInsert}
       />
-    </FormScreenFrame>
+    </ScreenFrame>
   );
 }

@@ -2,11 +2,11 @@ import { signIn } from '../actions/signIn';
 import { useAppServices } from '../appServices';
 import { diagnosticLog } from '../diagnosticLog';
 import { useMoves } from '../navigation/moves';
+import { ScreenFrame } from '../components/ScreenFrame';
 import type { ScreenProps } from '../navigation/routes';
 import { AccountForm } from './AccountForm';
-import { FormScreenFrame } from './FormScreenFrame';
 
-export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+export function LoginScreen(_props: ScreenProps<'Login'>) {
   const moves = useMoves();
   const { client, tokenStore } = useAppServices();
 
@@ -25,8 +25,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   };
 
   return (
-    <FormScreenFrame title="Login" canGoBack={navigation.canGoBack()} onBack={() => moves.back()}>
+    <ScreenFrame title="Login">
       <AccountForm buttonCaption="Login" onPress={login} />
-    </FormScreenFrame>
+    </ScreenFrame>
   );
 }

@@ -1,10 +1,10 @@
 import { ScreenGoneError, useMoves } from '../navigation/moves';
+import { ScreenFrame } from '../components/ScreenFrame';
 import type { ScreenProps } from '../navigation/routes';
 import { AccountForm } from './AccountForm';
-import { FormScreenFrame } from './FormScreenFrame';
 
 /** The form's texts go nowhere: there is no account request, only the way to a new public list. */
-export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
+export function RegisterScreen(_props: ScreenProps<'Register'>) {
   const moves = useMoves();
   const register = () => {
     try {
@@ -16,12 +16,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   };
 
   return (
-    <FormScreenFrame
-      title="Register"
-      canGoBack={navigation.canGoBack()}
-      onBack={() => moves.back()}
-    >
+    <ScreenFrame title="Register">
       <AccountForm buttonCaption="Register" onPress={register} />
-    </FormScreenFrame>
+    </ScreenFrame>
   );
 }

@@ -1,25 +1,31 @@
+import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-/** The title bar of a form screen (title and back arrow, no actions) above its form. */
-export function FormScreenFrame({
+import { useMoves } from '../navigation/moves';
+
+/** A screen's title bar (back arrow when a page lies below, title, trailing actions) above its body. */
+export function ScreenFrame({
   title,
-  canGoBack,
-  onBack,
+  actions,
   children,
 }: {
   title: string;
-  canGoBack: boolean;
-  onBack: () => void;
+  actions?: ReactNode;
   children: ReactNode;
 }) {
   const theme = useTheme();
+  const navigation = useNavigation();
+  const moves = useMoves();
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        {canGoBack ? <Appbar.BackAction accessibilityLabel="Back" onPress={onBack} /> : null}
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction accessibilityLabel="Back" onPress={() => moves.back()} />
+        ) : null}
         <Appbar.Content title={title} accessibilityRole="header" />
+        {actions}
       </Appbar.Header>
       {children}
     </View>
