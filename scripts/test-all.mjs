@@ -41,7 +41,7 @@ if (findChromium() === null) {
       '',
       'The browser tests need Chromium and none was found.',
       where,
-      'Install Debian\'s Chromium with:  apt-get install -y chromium',
+      "Install Debian's Chromium with:  apt-get install -y chromium",
       '(or set CHROMIUM_PATH to a Chromium executable), then run `npm test` again.',
       'No browser is downloaded by these tests.',
     ].join('\n'),

@@ -26,7 +26,7 @@ export function ContentDialog({ visible, title, content, onClose }: ContentDialo
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} dismissable>
-        <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
+        <Dialog.Title>{title}</Dialog.Title>
         <Dialog.ScrollArea style={{ maxHeight: Math.round(height * 0.6) }}>
           <ScrollView contentContainerStyle={styles.body}>
             <Text variant="bodyMedium">{content}</Text>

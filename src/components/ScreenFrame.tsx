@@ -24,7 +24,7 @@ export function ScreenFrame({
         {navigation.canGoBack() ? (
           <Appbar.BackAction accessibilityLabel="Back" onPress={() => moves.back()} />
         ) : null}
-        <Appbar.Content title={title} accessibilityRole="header" />
+        <Appbar.Content title={title} />
         {actions}
       </Appbar.Header>
       {children}

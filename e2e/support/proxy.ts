@@ -1,0 +1,151 @@
+import {
+  createServer,
+  request as forwardRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+/**
+ * How the proxy treats API requests (paths under /quillora/api/). The page itself and its
+ * assets are always forwarded, so a test can break the service without breaking the app.
+ * - forward: pass to the service
+ * - fail500: answer 500 without asking the service
+ * - drop: close the connection without an answer
+ * - refuse: stop listening altogether (connections are refused) until the mode changes again
+ */
+export type ProxyMode = 'forward' | 'fail500' | 'drop' | 'refuse';
+
+export const proxyModes: readonly ProxyMode[] = ['forward', 'fail500', 'drop', 'refuse'];
+
+/** What arrived at the proxy: the service-side view of every request the page made. */
+export interface SeenRequest {
+  method: string;
+  path: string;
+  headers: readonly (readonly [string, string])[];
+  body: string;
+}
+
+export interface HarnessProxy {
+  readonly port: number;
+  readonly url: string;
+  setTarget(serviceUrl: string): void;
+  setMode(mode: ProxyMode): Promise<void>;
+  mode(): ProxyMode;
+  seen(): readonly SeenRequest[];
+  close(): Promise<void>;
+}
+
+const API_PREFIX = '/quillora/api/';
+
+function pairs(raw: readonly string[]): [string, string][] {
+  const out: [string, string][] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) out.push([raw[i].toLowerCase(), raw[i + 1]]);
+  return out;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function stopListening(server: Server, sockets: Set<Socket>): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) {
+      resolve();
+      return;
+    }
+    server.close(() => resolve());
+    for (const socket of sockets) socket.destroy();
+    sockets.clear();
+  });
+}
+
+export async function startHarnessProxy(): Promise<HarnessProxy> {
+  let target: URL | null = null;
+  let mode: ProxyMode = 'forward';
+  const seen: SeenRequest[] = [];
+  const sockets = new Set<Socket>();
+
+  const handle = (req: IncomingMessage, res: ServerResponse): void => {
+    const path = req.url ?? '/';
+    const isApi = path.startsWith(API_PREFIX);
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      seen.push({
+        method: req.method ?? '',
+        path,
+        headers: pairs(req.rawHeaders),
+        body: body.toString('utf8'),
+      });
+      if (isApi && mode === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      if (isApi && mode === 'fail500') {
+        const text = JSON.stringify({ message: 'Failing on purpose' });
+        res.writeHead(500, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': Buffer.byteLength(text),
+        });
+        res.end(text);
+        return;
+      }
+      if (!target) {
+        res.writeHead(503, { 'content-type': 'text/plain' });
+        res.end('no service yet');
+        return;
+      }
+      const headers = { ...req.headers, host: target.host };
+      const upstream = forwardRequest(
+        {
+          host: target.hostname,
+          port: target.port,
+          method: req.method,
+          path,
+          headers,
+          agent: false,
+        },
+        (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.rawHeaders);
+          reply.pipe(res);
+        },
+      );
+      upstream.on('error', () => req.socket.destroy());
+      upstream.end(body);
+    });
+  };
+
+  const server = createServer(handle);
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  const port = await listen(server, 0);
+
+  return {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    setTarget(serviceUrl) {
+      target = new URL(serviceUrl);
+    },
+    async setMode(next) {
+      if (next === 'refuse') await stopListening(server, sockets);
+      else if (!server.listening) await listen(server, port);
+      // Keep-alive sockets from an earlier mode must not carry requests past the switch.
+      if (next !== 'forward') for (const socket of sockets) socket.destroy();
+      mode = next;
+    },
+    mode: () => mode,
+    seen: () => seen,
+    close: () => stopListening(server, sockets),
+  };
+}

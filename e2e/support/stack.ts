@@ -1,0 +1,59 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startService } from '../../server/service';
+import { startHarnessProxy, type HarnessProxy } from './proxy';
+import { buildWebApp } from './webBuild';
+
+export interface Stack {
+  /** The page's origin: the proxy, which forwards to the service. */
+  readonly baseUrl: string;
+  /** The service itself, past the proxy. */
+  readonly serviceUrl: string;
+  readonly proxy: HarnessProxy;
+  readonly editor: { readonly email: string; readonly password: string };
+  close(): Promise<void>;
+}
+
+/**
+ * Proxy first (its port goes into the bundle), then the web build, then the service on a free
+ * port with a fresh data folder; the proxy is pointed at it last.
+ */
+export async function startStack(): Promise<Stack> {
+  const work = mkdtempSync(join(tmpdir(), 'vellary-e2e-'));
+  const proxy = await startHarnessProxy();
+  // Undone in reverse order of making: service, proxy, then the folder.
+  const cleanups: (() => Promise<void> | void)[] = [
+    () => rmSync(work, { recursive: true, force: true }),
+    () => proxy.close(),
+  ];
+  const close = async () => {
+    while (cleanups.length > 0) await cleanups.pop()!();
+  };
+  try {
+    const webDir = join(work, 'web');
+    await buildWebApp(proxy.url, webDir);
+    const editor = {
+      email: 'editor@vellary.test',
+      password: randomBytes(12).toString('base64url'),
+    };
+    const service = await startService({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: join(work, 'data'),
+      pageSize: 10,
+      demoEditor: editor,
+      webRoot: webDir,
+      quiet: true,
+      seed: 'sample',
+    });
+    cleanups.push(() => service.close());
+    proxy.setTarget(service.url);
+    return { baseUrl: proxy.url, serviceUrl: service.url, proxy, editor, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
