@@ -1,18 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { setDiagnosticSink } from './diagnosticLog';
 import { main } from './main';
 import { MemoryTokenStore, renderApp, TEST_SERVICE_ADDRESS } from './test/render';
 import { entryPageReply, fakeTransport, sampleEntries } from './test/fakeTransport';
+import { captureDiagnosticLines } from './test/diagnosticLines';
 
-let lines: string[];
-let restoreSink: () => void;
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDiagnosticSink((line) => lines.push(line));
-});
-afterEach(() => restoreSink());
+const lines = captureDiagnosticLines();
 
 describe('start-up', () => {
   it('opens the public list on page 1 even with a token stored', async () => {

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setDiagnosticSink } from '../diagnosticLog';
 import type { Answer, RecordedRequest } from '../test/fakeTransport';
 import {
   entryPageReply,
@@ -11,14 +10,9 @@ import {
 } from '../test/fakeTransport';
 import { MemoryTokenStore } from '../test/memoryTokenStore';
 import { renderApp } from '../test/render';
+import { captureDiagnosticLines } from '../test/diagnosticLines';
 
-let lines: string[];
-let restoreSink: () => void;
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDiagnosticSink((line) => lines.push(line));
-});
-afterEach(() => restoreSink());
+const lines = captureDiagnosticLines();
 
 const topTitle = () => screen.getAllByTestId('appbar-content-title-text').at(-1)?.props.children;
 const pageRequests = (requests: RecordedRequest[]) =>

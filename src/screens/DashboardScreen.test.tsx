@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { setDiagnosticSink } from '../diagnosticLog';
 import type { Answer } from '../test/fakeTransport';
 import {
   entryPageReply,
@@ -10,14 +9,9 @@ import {
   settleReplies,
 } from '../test/fakeTransport';
 import { renderApp } from '../test/render';
+import { captureDiagnosticLines } from '../test/diagnosticLines';
 
-let lines: string[];
-let restoreSink: () => void;
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDiagnosticSink((line) => lines.push(line));
-});
-afterEach(() => restoreSink());
+const lines = captureDiagnosticLines();
 
 async function showPage(answer: Answer) {
   const view = renderApp({ transport: fakeTransport([answer]) });

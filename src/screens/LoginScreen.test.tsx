@@ -1,18 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setDiagnosticSink } from '../diagnosticLog';
 import type { Answer } from '../test/fakeTransport';
 import { entryPageReply, fakeTransport, sampleEntries, settleReplies } from '../test/fakeTransport';
 import { MemoryTokenStore } from '../test/memoryTokenStore';
 import { renderApp } from '../test/render';
+import { captureDiagnosticLines } from '../test/diagnosticLines';
 
-let lines: string[];
-let restoreSink: () => void;
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDiagnosticSink((line) => lines.push(line));
-});
-afterEach(() => restoreSink());
+const lines = captureDiagnosticLines();
 
 const topTitle = () => screen.getAllByTestId('appbar-content-title-text').at(-1)?.props.children;
 const field = (label: string) => screen.getAllByLabelText(label).at(-1)!;
