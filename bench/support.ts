@@ -1,15 +1,8 @@
-import { spawn } from 'node:child_process';
-import {
-  copyFileSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+export { findFiles, run } from '../e2e/support/commands';
 
 /** The project's root: every build runs from here or from a folder that borrows its node_modules. */
 export const projectRoot = resolve(__dirname, '..');
@@ -27,40 +20,6 @@ export function makeTempDir(label: string): string {
 
 export function removeDir(path: string): void {
   rmSync(path, { recursive: true, force: true });
-}
-
-/** Runs a command to its end; its output is kept and shown only when it fails. */
-export function run(
-  command: string,
-  args: readonly string[],
-  options: { cwd: string; env?: Record<string, string> },
-): Promise<void> {
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn(command, args, {
-      cwd: options.cwd,
-      env: { ...process.env, ...options.env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolvePromise();
-      else reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output}`));
-    });
-  });
-}
-
-/** Every file under a folder whose name ends with the suffix. */
-export function findFiles(dir: string, suffix: string): string[] {
-  const found: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) found.push(...findFiles(path, suffix));
-    else if (name.endsWith(suffix)) found.push(path);
-  }
-  return found;
 }
 
 export function formatRatio(value: number): string {
