@@ -7,7 +7,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
-import { adaptNavigationTheme, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
+import {
+  adaptNavigationTheme,
+  DefaultTheme as PaperDefaultTheme,
+  PaperProvider,
+  Text,
+} from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppServices } from './appServices';
@@ -54,7 +59,9 @@ export function runPlatformRegistrations(
   }
 }
 
-const paperTheme = MD3LightTheme;
+// Paper 5's default is its Material 3 light theme; imported by this name, its babel plugin can
+// take it from its own module instead of Paper's whole index.
+const paperTheme = PaperDefaultTheme;
 const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: NavigationDefaultTheme });
 const navigationTheme: Theme = {
   ...NavigationDefaultTheme,
@@ -64,22 +71,26 @@ const navigationTheme: Theme = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Screens draw their own Paper title bars, so the web build and the phone look alike. */
+/**
+ * Screens draw their own Paper title bars, so the web build and the phone look alike. Screens
+ * other than the first are named inside getComponent: with Metro's inline requires, their
+ * modules are then run when first shown rather than at start-up.
+ */
 function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Dashboard" component={DashboardScreen} />
-      <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Register" component={RegisterScreen} />
-      <Stack.Screen name="AdminDashboard" component={AdminDashboardScreen} />
+      <Stack.Screen name="Login" getComponent={() => LoginScreen} />
+      <Stack.Screen name="Register" getComponent={() => RegisterScreen} />
+      <Stack.Screen name="AdminDashboard" getComponent={() => AdminDashboardScreen} />
       <Stack.Screen
         name="InsertEntry"
-        component={InsertEntryScreen}
+        getComponent={() => InsertEntryScreen}
         listeners={editorScreenListeners}
       />
       <Stack.Screen
         name="EditEntry"
-        component={EditEntryScreen}
+        getComponent={() => EditEntryScreen}
         listeners={editorScreenListeners}
       />
     </Stack.Navigator>

@@ -13,13 +13,24 @@ export interface EntryList {
   readonly view: EntryListSnapshot;
 }
 
-/** A list screen's own EntryListState: page 1 fetched on mount, detached on unmount. */
+/** List states whose page 1 has been asked for: each asks once, however often it is drawn. */
+const started = new WeakSet<EntryListState>();
+
+/** A list screen's own EntryListState: page 1 fetched on its first drawing, detached on unmount. */
 export function useEntryList(): EntryList {
   const { client } = useAppServices();
   const showMessage = useMessageBar();
   const [state, setState] = useState(
     () => new EntryListState({ client, showMessage, log: diagnosticLog }),
   );
+
+  // Asked for while the screen is first drawn, not after it is painted, so that the reply is on
+  // its way during the rest of start-up. Keyed to the state object (not done in the initializer,
+  // which StrictMode calls twice), so a second drawing asks nothing more.
+  if (!started.has(state) && !state.isDisposed) {
+    started.add(state);
+    state.fetchEntries(state.pageNumber);
+  }
 
   useEffect(() => {
     if (state.isDisposed) {
@@ -28,7 +39,6 @@ export function useEntryList(): EntryList {
       setState(new EntryListState({ client, showMessage, log: diagnosticLog }));
       return undefined;
     }
-    state.fetchEntries(state.pageNumber);
     return () => state.dispose();
     // client and showMessage live as long as the app; the state is made once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,0 +1,32 @@
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Paper loads its icons from the whole MaterialCommunityIcons set, whose glyph map alone is about
+// 185 KB of script to parse at start-up. Paper's own imports of it (under either package name; Expo
+// maps the second onto the first) get a set of the few glyphs this app draws, same font, instead.
+const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const paperIcons = path.join(__dirname, 'src', 'components', 'paperIcons.ts');
+const fullIconSets = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (fullIconSets.has(moduleName) && context.originModulePath.includes(paperDir)) {
+    return { type: 'sourceFile', filePath: paperIcons };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+// Each module runs when a binding from it is first used rather than when its importer runs, as in
+// React Native's own template: start-up no longer runs the code of screens and components that
+// the first screen does not draw.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+module.exports = config;
