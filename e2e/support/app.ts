@@ -7,9 +7,14 @@ import { projectRoot } from './webBuild';
 
 export const outputDir = join(projectRoot, 'e2e-output');
 
-/** Saves a picture of the page as it is now, under e2e-output/ (ignored by git). */
+/** Paper's field labels and the message bar animate for up to about 200 ms. */
+const SETTLE_MS = 400;
+
+/** Saves a picture of the settled page under e2e-output/ (ignored by git). */
 export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync(outputDir, { recursive: true });
+  // Without this, a label caught halfway up its field looks like text drawn over text.
+  await page.waitForTimeout(SETTLE_MS);
   await page.screenshot({ path: join(outputDir, `${name}.png`) });
 }
 
