@@ -169,7 +169,7 @@ test('a search for "č" lists its matches from page 1; one without a match shows
   await snap(page, '05-search-no-match');
 });
 
-test('the content dialog of a long entry scrolls and closes by "Close" and by a tap outside', async () => {
+test('the content dialog of a long entry scrolls and closes by "Close", by a tap outside and by browser back', async () => {
   const first = await servicePage(1);
   await search(page, '');
   await expectPage(page, 1, first.last_page);
@@ -219,6 +219,17 @@ test('the content dialog of a long entry scrolls and closes by "Close" and by a 
   await page.touchscreen.tap(6, Math.round(viewport.height / 2));
   await expect(close).toHaveCount(0);
   await expectPage(page, 1, first.last_page);
+
+  // The browser's back (a phone's back gesture) closes the dialog, not the app.
+  const listRequests = traffic.requests.filter(isListRequest).length;
+  await showContentButtons(page).nth(index).tap();
+  await expect(close).toBeInViewport();
+  await page.goBack();
+  await expect(close).toHaveCount(0);
+  await expect(screenTitle(page, 'Vellary')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expectCards(page, titlesOf(first));
+  expect(traffic.requests.filter(isListRequest)).toHaveLength(listRequests);
 });
 
 test('Login: a wrong password is refused, the right one opens the admin list in its place, and back returns to the public list', async () => {

@@ -23,6 +23,7 @@ import { diagnosticLog } from './diagnosticLog';
 import { MessageBarHost } from './messageBar';
 import { editorScreenListeners } from './navigation/moves';
 import type { RootStackParamList } from './navigation/routes';
+import { ContentDialog } from './components/ContentDialog';
 import { linking } from './navigation/routes';
 import { AdminDashboardScreen } from './screens/AdminDashboardScreen';
 import { DashboardScreen } from './screens/DashboardScreen';
@@ -92,6 +93,11 @@ function RootStack() {
         name="EditEntry"
         getComponent={() => EditEntryScreen}
         listeners={editorScreenListeners}
+      />
+      <Stack.Screen
+        name="ContentDialog"
+        getComponent={() => ContentDialog}
+        options={{ presentation: 'transparentModal', animation: 'fade' }}
       />
     </Stack.Navigator>
   );

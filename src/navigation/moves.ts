@@ -26,6 +26,11 @@ export interface Moves {
   /** Hands the value to the one screen that waits, and removes this screen. Same rule. */
   closeWithResult(value: unknown): void;
   back(): void;
+  /**
+   * Pushes the content dialog over this screen, so that every back (the system's, the browser's)
+   * closes the dialog first.
+   */
+  openDialog(title: string, content: string): void;
   /** The app-wide message bar. Same rule. */
   showMessage(text: string): void;
 }
@@ -163,6 +168,13 @@ export function useMoves(): Moves {
       },
       back() {
         if (onStack() && navigation.canGoBack()) navigation.goBack();
+      },
+      openDialog(title, content) {
+        if (!onStack()) {
+          diagnosticLog(`open the content dialog not made: ${screen} has left the stack`);
+          return;
+        }
+        navigation.push('ContentDialog', { title, content });
       },
       showMessage(text) {
         requireOnStack('message');

@@ -9,6 +9,8 @@ export type RootStackParamList = {
   AdminDashboard: undefined;
   InsertEntry: { requestId: string };
   EditEntry: { requestId: string };
+  /** The content dialog: copies of the two texts it shows. */
+  ContentDialog: { title: string; content: string };
 };
 
 export type ScreenName = keyof RootStackParamList;

@@ -17,7 +17,7 @@ import type { Entry } from '../service';
 /** The signed-in list: the public list's pieces plus the ways into the two editors. */
 export function AdminDashboardScreen(_props: ScreenProps<'AdminDashboard'>) {
   const { state, view } = useEntryList();
-  const { showEntryContent, dialog } = useContentDialog();
+  const { showEntryContent } = useContentDialog();
   const moves = useMoves();
   const insets = useSafeAreaInsets();
   const mounted = useRef(true);
@@ -81,7 +81,6 @@ export function AdminDashboardScreen(_props: ScreenProps<'AdminDashboard'>) {
       >
         Insert New Entry
       </Button>
-      {dialog}
     </ScreenFrame>
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import type { Answer } from '../test/fakeTransport';
 import {
@@ -93,18 +94,29 @@ describe('DashboardScreen', () => {
     expect(lines).toHaveLength(2);
   });
 
-  it('opens a long content in the dialog with "Close" reachable, and closes it', async () => {
-    const long = Array.from({ length: 400 }, (_, k) => `Line ${k} of a long text.`).join('\n');
-    await showPage(entryPageReply([{ id: 1, title: 'Long one', content: long }]));
-    fireEvent.press(screen.getByLabelText('Show Content'));
+  it.each([
+    { way: '"Close"', close: () => fireEvent.press(screen.getByLabelText('Close')) },
+    { way: 'a tap outside', close: () => fireEvent.press(screen.getByLabelText('Close modal')) },
+    { way: 'Android back', close: () => DeviceEventEmitter.emit('hardwareBackPress') },
+  ])(
+    'opens a long content in the dialog, closed by $way with the list as it was',
+    async ({ close }) => {
+      const long = Array.from({ length: 400 }, (_, k) => `Line ${k} of a long text.`).join('\n');
+      const { transport } = await showPage(
+        entryPageReply([{ id: 1, title: 'Long one', content: long }]),
+      );
+      fireEvent.press(screen.getByLabelText('Show Content'));
 
-    expect(await screen.findByText(long)).toBeOnTheScreen();
-    expect(screen.getAllByText('Long one')).toHaveLength(2);
-    const close = screen.getByLabelText('Close');
-    fireEvent.press(close);
-    await waitFor(() => expect(screen.queryByText(long)).toBeNull());
-    expect(screen.getByText('Long one')).toBeOnTheScreen();
-  });
+      expect(await screen.findByText(long)).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: 'Long one' })).toBeOnTheScreen();
+      expect(screen.getByLabelText('Close')).toBeOnTheScreen();
+      act(() => close());
+      await waitFor(() => expect(screen.queryByText(long)).toBeNull());
+      expect(screen.getByText('Long one')).toBeOnTheScreen();
+      expect(screen.getByText('Vellary')).toBeOnTheScreen();
+      expect(transport.requests).toHaveLength(1);
+    },
+  );
 
   it('opens no dialog for a content that is not text, and logs one line', async () => {
     await showPage(entryPageReply([{ id: 1, title: 'No body', content: null }]));

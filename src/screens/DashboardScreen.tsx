@@ -14,7 +14,7 @@ import type { ScreenProps } from '../navigation/routes';
 /** The public list, route "/". */
 export function DashboardScreen(_props: ScreenProps<'Dashboard'>) {
   const { state, view } = useEntryList();
-  const { showEntryContent, dialog } = useContentDialog();
+  const { showEntryContent } = useContentDialog();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
 
@@ -48,7 +48,6 @@ export function DashboardScreen(_props: ScreenProps<'Dashboard'>) {
           onNext={() => state.nextPage()}
         />
       </View>
-      {dialog}
     </ScreenFrame>
   );
 }
