@@ -326,6 +326,12 @@ test('"Insert New Entry" saves a Croatian title; the admin list reloads its page
   await expectPage(page, 1, 1);
   await expectCards(page, [newTitle]);
   await snap(page, '12-admin-search-new-entry');
+
+  await showContentButtons(page).first().tap();
+  await expect(button(page, 'Close')).toBeInViewport();
+  await snap(page, '12-admin-content-dialog');
+  await button(page, 'Close').tap();
+  await expect(button(page, 'Close')).toHaveCount(0);
 });
 
 test('"Edit" opens the new entry, "Save" changes it, and the admin list reloads under its search', async () => {

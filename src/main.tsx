@@ -17,13 +17,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppServices } from './appServices';
 import { AppServicesProvider } from './appServices';
+import { ContentDialog } from './components/ContentDialog';
 import { readServiceBaseAddress } from './config';
 import type { DiagnosticLog } from './diagnosticLog';
 import { diagnosticLog } from './diagnosticLog';
 import { MessageBarHost } from './messageBar';
 import { editorScreenListeners } from './navigation/moves';
 import type { RootStackParamList } from './navigation/routes';
-import { ContentDialog } from './components/ContentDialog';
 import { linking } from './navigation/routes';
 import { AdminDashboardScreen } from './screens/AdminDashboardScreen';
 import { DashboardScreen } from './screens/DashboardScreen';
