@@ -1,6 +1,8 @@
 /** App code runs on the Android preset; the entry service and tools run on plain Node. */
 module.exports = {
   testTimeout: 20000,
+  // Failures holding a bigint are reported instead of losing the whole suite.
+  workerThreads: true,
   projects: [
     {
       displayName: 'app',

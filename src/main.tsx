@@ -17,7 +17,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppServices } from './appServices';
 import { AppServicesProvider } from './appServices';
-import { ContentDialog } from './components/ContentDialog';
+import { ContentDialog } from './screens/ContentDialog';
 import { readServiceBaseAddress } from './config';
 import type { DiagnosticLog } from './diagnosticLog';
 import { diagnosticLog } from './diagnosticLog';

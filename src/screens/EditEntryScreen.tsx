@@ -7,7 +7,7 @@ import { diagnosticLog } from '../diagnosticLog';
 import { useMoves } from '../navigation/moves';
 import { ScreenFrame } from '../components/ScreenFrame';
 import type { ScreenProps } from '../navigation/routes';
-import { EntryEditorForm } from './EntryEditorForm';
+import { EntryEditorForm } from '../components/EntryEditorForm';
 
 export function EditEntryScreen(_props: ScreenProps<'EditEntry'>) {
   const moves = useMoves();

@@ -4,7 +4,7 @@ import { diagnosticLog } from '../diagnosticLog';
 import { useMoves } from '../navigation/moves';
 import { ScreenFrame } from '../components/ScreenFrame';
 import type { ScreenProps } from '../navigation/routes';
-import { AccountForm } from './AccountForm';
+import { AccountForm } from '../components/AccountForm';
 
 export function LoginScreen(_props: ScreenProps<'Login'>) {
   const moves = useMoves();

@@ -1,7 +1,7 @@
 import { ScreenGoneError, useMoves } from '../navigation/moves';
 import { ScreenFrame } from '../components/ScreenFrame';
 import type { ScreenProps } from '../navigation/routes';
-import { AccountForm } from './AccountForm';
+import { AccountForm } from '../components/AccountForm';
 
 /** The form's texts go nowhere: there is no account request, only the way to a new public list. */
 export function RegisterScreen(_props: ScreenProps<'Register'>) {

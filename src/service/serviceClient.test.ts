@@ -9,7 +9,7 @@ import {
   startServer,
   testCertificate,
 } from '../test/loopbackServer';
-import { createNodeTransport } from './nodeTransport';
+import { createNodeTransport } from '../test/nodeTransport';
 import { readEntryPage } from './records';
 import { ServiceClient } from './serviceClient';
 import { ServiceFailure } from './serviceFailure';

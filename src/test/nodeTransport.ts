@@ -5,7 +5,7 @@ import tls from 'node:tls';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import type { HttpTransport, TransportReply, TransportRequest } from './transportTypes';
+import type { HttpTransport, TransportReply, TransportRequest } from '../service/transportTypes';
 
 export interface NodeTransportOptions {
   /** Certificates trusted in addition to Node's bundled roots. */
