@@ -1,11 +1,20 @@
-// Reading a list page: bodyText() + readEntryPage against TextDecoder + JSON.parse on the same bytes.
-// Run: npx tsx bench/read-page.ts   (goal: ratio at most 1.5)
-import { ServiceReply, readEntryPage } from '../src/service';
+/**
+ * Reading a list page: bodyText() + readEntryPage against TextDecoder + JSON.parse on the same
+ * bytes, at 10, 1,000 and 10,000 entries, with and without ids beyond 2^53. Runs twice, once with
+ * V8's JIT and once under --jitless (the phone's engine has no JIT), each in a process of its own.
+ * Goal: every ratio at most 1.5. Run: npm run bench:read-page
+ */
+import { spawnSync } from 'node:child_process';
 
-function pageBytes(targetBytes: number, unsafeIds: boolean): Uint8Array {
+import { ServiceReply, readEntryPage } from '../src/service';
+import { formatRatio, median } from './support';
+
+const GOAL = 1.5;
+const CHILD = '--measure';
+
+function pageBytes(count: number, unsafeIds: boolean): Uint8Array {
   const entries: string[] = [];
-  let size = 0;
-  for (let k = 0; size < targetBytes; k += 1) {
+  for (let k = 0; k < count; k += 1) {
     const id = unsafeIds && k % 10 === 0 ? `${9007199254740993n + BigInt(k)}` : String(k + 1);
     const entry = JSON.stringify({
       id: 0,
@@ -14,54 +23,74 @@ function pageBytes(targetBytes: number, unsafeIds: boolean): Uint8Array {
       created_at: '2026-12-19T19:30:00.000000Z',
     }).replace('"id":0', `"id":${id}`);
     entries.push(entry);
-    size += entry.length + 1;
   }
-  const text = `{"data":[${entries.join(',')}],"current_page":3,"per_page":${entries.length},"last_page":42,"total":${entries.length * 42}}`;
+  const text = `{"data":[${entries.join(',')}],"current_page":3,"per_page":${count},"last_page":42,"total":${count * 42}}`;
   return new TextEncoder().encode(text);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function time(run: () => unknown): number {
+function time(run: () => unknown, repeat: number): number {
   const start = process.hrtime.bigint();
-  run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
+  for (let k = 0; k < repeat; k += 1) run();
+  return Number(process.hrtime.bigint() - start) / 1e6 / repeat;
 }
 
-const cases: [string, number, boolean, number][] = [
-  ['1 MB', 1 << 20, false, 41],
-  ['1 MB, unsafe ids', 1 << 20, true, 41],
-  ['10 MB', 10 << 20, false, 15],
-  ['10 MB, unsafe ids', 10 << 20, true, 15],
-];
+/** Prints one line per case and the worst ratio as the last line. */
+function measure(): void {
+  let worst = 0;
+  for (const count of [10, 1000, 10000]) {
+    for (const unsafeIds of [false, true]) {
+      const bytes = pageBytes(count, unsafeIds);
+      const baseline = (): unknown =>
+        JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      const ours = (): unknown =>
+        readEntryPage(new ServiceReply(200, 'application/json', bytes).bodyText());
+      // Small pages are timed in batches so that the clock's grain does not count.
+      const repeat = Math.max(1, Math.round(20000 / count));
+      const runs = count >= 10000 ? 15 : 31;
+      for (let k = 0; k < 3; k += 1) {
+        time(baseline, repeat);
+        time(ours, repeat);
+      }
+      const baseTimes: number[] = [];
+      const ourTimes: number[] = [];
+      // interleaved so that drift and GC hit both sides alike
+      for (let k = 0; k < runs; k += 1) {
+        baseTimes.push(time(baseline, repeat));
+        ourTimes.push(time(ours, repeat));
+      }
+      const ratio = median(ourTimes) / median(baseTimes);
+      worst = Math.max(worst, ratio);
+      const name = `${count} entries${unsafeIds ? ', unsafe ids' : ''}`;
+      console.log(
+        `  ${name.padEnd(26)} ${(bytes.length / 1024).toFixed(0).padStart(6)} KiB  baseline ${median(baseTimes).toFixed(3).padStart(8)} ms  ` +
+          `ours ${median(ourTimes).toFixed(3).padStart(8)} ms  ratio ${formatRatio(ratio)}`,
+      );
+    }
+  }
+  console.log(`worst ${worst}`);
+}
 
-let worst = 0;
-for (const [name, size, unsafeIds, runs] of cases) {
-  const bytes = pageBytes(size, unsafeIds);
-  const baseline = (): unknown =>
-    JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  const ours = (): unknown =>
-    readEntryPage(new ServiceReply(200, 'application/json', bytes).bodyText());
-  for (let k = 0; k < 3; k += 1) {
-    baseline();
-    ours();
+function main(): void {
+  let worst = 0;
+  for (const [label, flags] of [
+    ['with the JIT', []],
+    ['under --jitless', ['--jitless']],
+  ] as const) {
+    console.log(label);
+    const child = spawnSync(process.execPath, [...process.execArgv, ...flags, __filename, CHILD], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    if (child.status !== 0) throw new Error(`the ${label} run failed (${child.status})`);
+    const lines = child.stdout.trimEnd().split('\n');
+    const last = lines.pop() ?? '';
+    console.log(lines.join('\n'));
+    worst = Math.max(worst, Number(last.replace('worst ', '')));
   }
-  const baseTimes: number[] = [];
-  const ourTimes: number[] = [];
-  // interleaved so that drift and GC hit both sides alike
-  for (let k = 0; k < runs; k += 1) {
-    baseTimes.push(time(baseline));
-    ourTimes.push(time(ours));
-  }
-  const ratio = median(ourTimes) / median(baseTimes);
-  worst = Math.max(worst, ratio);
   console.log(
-    `${name.padEnd(18)} ${(bytes.length / 1048576).toFixed(2)} MiB  baseline ${median(baseTimes).toFixed(1)} ms  ` +
-      `bodyText+readEntryPage ${median(ourTimes).toFixed(1)} ms  ratio ${ratio.toFixed(2)}`,
+    `worst ratio ${formatRatio(worst)} (goal <= ${GOAL}): ${worst <= GOAL ? 'met' : 'MISSED'}`,
   );
 }
-console.log(`worst ratio ${worst.toFixed(2)} (goal <= 1.5): ${worst <= 1.5 ? 'met' : 'NOT met'}`);
+
+if (process.argv.includes(CHILD)) measure();
+else main();

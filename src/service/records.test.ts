@@ -37,6 +37,11 @@ describe('readEntryPage', () => {
       { data: [], current_page: 7n, last_page: 8n },
     ],
     [
+      'a repeated member between two arrays, its key escaped',
+      page('"current_page":2.0,"data":[],"current\\u005fpage":2,"x":[],"last_page":3'),
+      { data: [], current_page: 2n, last_page: 3n },
+    ],
+    [
       'signed 64-bit bounds',
       page('"data":[],"current_page":-9223372036854775808,"last_page":9223372036854775807'),
       { data: [], current_page: -(2n ** 63n), last_page: 2n ** 63n - 1n },
@@ -217,6 +222,73 @@ describe('properties', () => {
         outcome(() => readSignInReply(text));
       }),
       { numRuns: 500 },
+    );
+  });
+
+  it('reads the members wherever they stand: in any order, repeated, nested or with escaped keys', () => {
+    type Member = { key: string; text: string; value?: unknown };
+    const spelled = (name: string) =>
+      fc.constantFrom(
+        JSON.stringify(name),
+        JSON.stringify(name).replace(/[_d]/, (c) => `\\u00${c.charCodeAt(0).toString(16)}`),
+      );
+    const entry = fc
+      .record({
+        id: fc.oneof(fc.integer(), fc.bigInt({ min: 2n ** 53n + 1n, max: 10n ** 20n })),
+        key: spelled('id'),
+        title: fc.string(),
+        decoy: fc.boolean(),
+      })
+      .map(({ id, key, title, decoy }) => ({
+        text: `{${key}:${id},"title":${JSON.stringify(title)}${decoy ? ',"meta":{"id":1,"current_page":2.5}' : ''}}`,
+        value: { id, title, ...(decoy ? { meta: { id: 1, current_page: 2.5 } } : {}) },
+      }));
+    const data = fc.array(entry, { maxLength: 4 }).chain((entries) =>
+      spelled('data').map((key) => ({
+        key: 'data',
+        text: `${key}:[${entries.map((e) => e.text).join(',')}]`,
+        value: entries.map((e) => e.value),
+      })),
+    );
+    const pageMember = (name: string) =>
+      fc
+        .tuple(
+          spelled(name),
+          fc.constantFrom('2', '-0', '7', '2.0', '1e2', '"3"', 'null', '9223372036854775808'),
+        )
+        .map(([key, value]) => ({ key: name, text: `${key}:${value}` }));
+    const decoy = fc
+      .constantFrom('{"current_page":1,"last_page":2}', '"current_page"', '["last_page",{"id":5}]')
+      .map((value) => ({ key: 'x', text: `"x":${value}` }));
+    const members = fc.tuple(
+      data,
+      fc.array(fc.oneof(data, pageMember('current_page'), pageMember('last_page'), decoy), {
+        maxLength: 6,
+      }),
+      fc.nat(),
+    );
+    fc.assert(
+      fc.property(members, ([first, more, at]) => {
+        const all: Member[] = [...more];
+        all.splice(at % (more.length + 1), 0, first);
+        const last = (key: string) => all.filter((m) => m.key === key).pop();
+        const number = (key: string): bigint | string => {
+          const lexeme = last(key)?.text.split(':').pop() ?? '';
+          return ['2', '-0', '7'].includes(lexeme) ? BigInt(lexeme) : key;
+        };
+        const current = number('current_page');
+        const lastPage = number('last_page');
+        const read = () => readEntryPage(`{${all.map((m) => m.text).join(',')}}`);
+        const failing = [current, lastPage].find((v) => typeof v === 'string');
+        if (failing === undefined) {
+          expect(read()).toEqual({
+            data: last('data')?.value,
+            current_page: current,
+            last_page: lastPage,
+          });
+        } else expect(captureError(read).member).toBe(failing);
+      }),
+      { numRuns: 1000 },
     );
   });
 

@@ -160,6 +160,81 @@ function walkArray(text: string, at: number, starts: number[]): number {
   }
 }
 
+/** `at` is on a closing quote; returns the index of the string's opening quote. */
+function stringStartBefore(text: string, at: number): number {
+  let from = at - 1;
+  for (;;) {
+    const quote = text.lastIndexOf('"', from);
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes += 1;
+    if (backslashes % 2 === 0) return quote;
+    from = quote - 1;
+  }
+}
+
+function skipWhitespaceBefore(text: string, at: number): number {
+  let i = at;
+  for (;;) {
+    const c = text.charCodeAt(i);
+    if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return i;
+    i -= 1;
+  }
+}
+
+interface Edge {
+  spans: Map<string, Span>;
+  /** Where the walk stopped: the start (forwards) or end (backwards) of a container value; -1 when it read the whole object. */
+  stop: number;
+}
+
+/** The members of the root object from its start up to the first container value (the last duplicate wins). */
+function readHead(text: string, at: number, wanted: readonly string[]): Edge {
+  const spans = new Map<string, Span>();
+  let i = skipWhitespace(text, at + 1);
+  if (text.charCodeAt(i) === 0x7d) return { spans, stop: -1 };
+  for (;;) {
+    const keyEnd = skipString(text, i);
+    const valueStart = skipWhitespace(text, skipWhitespace(text, keyEnd) + 1);
+    const first = text.charCodeAt(valueStart);
+    if (first === 0x7b || first === 0x5b) return { spans, stop: valueStart };
+    const valueEnd = skipValue(text, valueStart);
+    const key = keyAt(text, i, keyEnd);
+    if (wanted.includes(key)) spans.set(key, [valueStart, valueEnd]);
+    i = skipWhitespace(text, valueEnd);
+    if (text.charCodeAt(i) === 0x7d) return { spans, stop: -1 };
+    i = skipWhitespace(text, i + 1);
+  }
+}
+
+/** The members of the root object from its end back to the last container value (the first found wins). */
+function readTail(text: string, wanted: readonly string[]): Edge {
+  const spans = new Map<string, Span>();
+  let i = skipWhitespaceBefore(text, skipWhitespaceBefore(text, text.length - 1) - 1);
+  for (;;) {
+    const last = text.charCodeAt(i);
+    if (last === 0x7d || last === 0x5d) return { spans, stop: i + 1 };
+    const valueEnd = i + 1;
+    let valueStart: number;
+    if (last === 0x22) valueStart = stringStartBefore(text, i);
+    else {
+      valueStart = i;
+      for (;;) {
+        const c = text.charCodeAt(valueStart - 1);
+        if (c === 0x3a || c <= 0x20) break;
+        valueStart -= 1;
+      }
+    }
+    // before the value: the colon, then the key
+    const keyEnd = skipWhitespaceBefore(text, skipWhitespaceBefore(text, valueStart - 1) - 1) + 1;
+    const keyStart = stringStartBefore(text, keyEnd - 1);
+    const key = keyAt(text, keyStart, keyEnd);
+    if (wanted.includes(key) && !spans.has(key)) spans.set(key, [valueStart, valueEnd]);
+    i = skipWhitespaceBefore(text, keyStart - 1);
+    if (text.charCodeAt(i) === 0x7b) return { spans, stop: -1 };
+    i = skipWhitespaceBefore(text, i - 1);
+  }
+}
+
 function isUnsafeInteger(value: unknown): boolean {
   return typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value);
 }
@@ -170,10 +245,81 @@ function restoreExactIds(text: string, starts: readonly number[], data: Entry[])
     if (!isObject(entry) || !isUnsafeInteger(entry.id)) return;
     const span = scanObject(text, starts[index], ['id']).spans.get('id');
     if (span === undefined) return;
-    const lexeme = text.slice(span[0], span[1]);
-    if (INTEGER_LEXEME.test(lexeme)) entry.id = BigInt(lexeme);
+    restoreId(entry, text.slice(span[0], span[1]));
   });
 }
+
+function restoreId(entry: JsonObject, lexeme: string): void {
+  if (INTEGER_LEXEME.test(lexeme)) entry.id = BigInt(lexeme);
+}
+
+/** Whether an unescaped quote is at `at`: an odd run of backslashes before it escapes it. */
+function isUnescapedQuote(text: string, at: number): boolean {
+  let backslashes = 0;
+  while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes += 1;
+  return backslashes % 2 === 0;
+}
+
+/** Whether a \u00XX escape of a printable ASCII character lies between from and to. */
+function mayHoldEscapedAscii(text: string, from: number, to: number): boolean {
+  for (
+    let at = text.indexOf('\\u00', from);
+    at !== -1 && at < to;
+    at = text.indexOf('\\u00', at + 4)
+  ) {
+    const high = text.charCodeAt(at + 4);
+    if (high >= 0x32 && high <= 0x37) return true;
+  }
+  return false;
+}
+
+/**
+ * The quick way to the exact ids, without walking "data": when the only "id" keys between from
+ * and to are written plainly, one for each entry that has one, the n-th of them is the n-th such
+ * entry's. False when that cannot be shown, and nothing was changed.
+ */
+function restoreIdsByKeys(
+  text: string,
+  from: number,
+  to: number,
+  data: Entry[],
+  owners: number,
+): boolean {
+  const values: number[] = [];
+  for (
+    let at = text.indexOf('"id"', from);
+    at !== -1 && at < to;
+    at = text.indexOf('"id"', at + 4)
+  ) {
+    if (!isUnescapedQuote(text, at)) continue;
+    const colon = skipWhitespace(text, at + 4);
+    if (text.charCodeAt(colon) !== 0x3a) continue;
+    if (values.length === owners) return false;
+    values.push(skipWhitespace(text, colon + 1));
+  }
+  if (values.length !== owners) return false;
+  let next = 0;
+  for (const entry of data) {
+    if (!isObject(entry) || !hasOwn(entry, 'id')) continue;
+    const start = values[next];
+    next += 1;
+    if (isUnsafeInteger(entry.id)) restoreId(entry, text.slice(start, skipValue(text, start)));
+  }
+  return true;
+}
+
+/** Whether the text between from and to holds one of the needles. */
+function holdsAny(text: string, from: number, to: number, needles: readonly string[]): boolean {
+  for (const needle of needles) {
+    const found = text.indexOf(needle, from);
+    if (found !== -1 && found < to) return true;
+  }
+  return false;
+}
+
+const PAGE_MEMBERS = ['current_page', 'last_page'];
+// Both keys end so, and "_" is rare enough in text for the search to run at memory speed.
+const PAGE_NEEDLES = ['_page"'];
 
 function pageNumber(
   root: JsonObject,
@@ -208,14 +354,35 @@ export function readEntryPage(bodyText: string): EntryPage {
   if (!hasOwn(root, 'data') || !Array.isArray(data)) {
     throw new RecordError('"data" is not an array', 'data');
   }
-  const needsIds = data.some((entry) => isObject(entry) && isUnsafeInteger(entry.id));
-  const { spans, elements } = scanObject(
-    bodyText,
-    skipWhitespace(bodyText, 0),
-    ['current_page', 'last_page'],
-    needsIds ? 'data' : undefined,
-  );
-  if (needsIds && elements !== null) restoreExactIds(bodyText, elements, data);
+  let needsIds = false;
+  let owners = 0;
+  for (const entry of data) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+    const id = entry.id;
+    if (id === undefined && !hasOwn(entry, 'id')) continue;
+    owners += 1;
+    if (!needsIds && isUnsafeInteger(id)) needsIds = true;
+  }
+  // The root is read at its head and tail, up to the first and from the last container value;
+  // what lies between ("data", normally) is only searched, and walked when that is not enough.
+  const start = skipWhitespace(bodyText, 0);
+  const head = readHead(bodyText, start, PAGE_MEMBERS);
+  const tail = readTail(bodyText, PAGE_MEMBERS);
+  // A key written with a \u00XX escape would slip past the searches below: then walk.
+  const escaped = mayHoldEscapedAscii(bodyText, head.stop, tail.stop);
+  let spans = head.spans;
+  let walked: Scan | null = null;
+  if (escaped || holdsAny(bodyText, head.stop, tail.stop, PAGE_NEEDLES)) {
+    walked = scanObject(bodyText, start, PAGE_MEMBERS, needsIds ? 'data' : undefined);
+    spans = walked.spans;
+  } else for (const [key, span] of tail.spans) spans.set(key, span);
+  if (
+    needsIds &&
+    (walked !== null || escaped || !restoreIdsByKeys(bodyText, head.stop, tail.stop, data, owners))
+  ) {
+    walked ??= scanObject(bodyText, start, PAGE_MEMBERS, 'data');
+    if (walked.elements !== null) restoreExactIds(bodyText, walked.elements, data);
+  }
   const currentPage = pageNumber(root, bodyText, spans, 'current_page', { data });
   const lastPage = pageNumber(root, bodyText, spans, 'last_page', {
     data,

@@ -119,10 +119,18 @@ export function mediaTypeCharset(value: string): string | null {
   }
 }
 
+// A service sends the same Content-Type on every reply; reading it costs more than a small page.
+let lastType: string | null = null;
+let lastCharset: Charset = 'utf-8';
+
 export function charsetOf(contentType: string | null): Charset {
   if (contentType === null) return 'utf-8';
+  if (contentType === lastType) return lastCharset;
   const name = mediaTypeCharset(contentType);
-  return (name !== null && CHARSETS.get(asciiLower(name))) || 'utf-8';
+  const charset = (name !== null && CHARSETS.get(asciiLower(name))) || 'utf-8';
+  lastType = contentType;
+  lastCharset = charset;
+  return charset;
 }
 
 // ignoreBOM: true so the decoder itself never drops anything: the one leading BOM is dropped below,
