@@ -5,9 +5,16 @@ const config = getDefaultConfig(__dirname);
 
 // Paper loads its icons from the whole MaterialCommunityIcons set, whose glyph map alone is about
 // 185 KB of script to parse at start-up. Paper's own imports of it (under either package name; Expo
-// maps the second onto the first) get a set of the few glyphs this app draws, same font, instead.
+// maps the second onto the first) get a set of the few glyphs this app draws instead: the same font
+// on Android, where it ships inside the app, and vector paths on the web, where it would be fetched.
 const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
-const paperIcons = path.join(__dirname, 'src', 'components', 'paperIcons.ts');
+const paperIcons = (platform) =>
+  path.join(
+    __dirname,
+    'src',
+    'components',
+    platform === 'web' ? 'paperIcons.web.tsx' : 'paperIcons.ts',
+  );
 const fullIconSets = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
@@ -15,7 +22,7 @@ const fullIconSets = new Set([
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (fullIconSets.has(moduleName) && context.originModulePath.includes(paperDir)) {
-    return { type: 'sourceFile', filePath: paperIcons };
+    return { type: 'sourceFile', filePath: paperIcons(platform) };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
