@@ -1,77 +1,195 @@
 /**
- * The public list in Chromium from the web build, with a page of 1,000 entries against a page of
- * 10 (two services over the same 1,000 entries, one build behind one switchable proxy):
- * - entry cards mounted once the list has settled, against those on screen (goal: no more than
- *   those on screen plus one FlatList window, windowSize 21 viewport lengths);
- * - time from the reply's last byte to the first painted card, 1,000 as a ratio to 10 (goal <= 1.3).
- * Run: npx tsx bench/list.ts
+ * The public list in Chromium with its CPU slowed 4x, a page of 1,000 entries against a page of 10
+ * (two services over the same 1,000 entries, one build behind one proxy). The page-1 reply is held
+ * back until start-up is over and the page is idle, then sent as the service made it (compressed
+ * when the service compresses), so that only the list's own work is timed:
+ * - reply's last byte -> the list settled (the last change to the page and the last long task),
+ *   1,000 as a ratio to 10 (goal <= 1.3);
+ * - the JS heap once settled, after a full collection, 1,000 against 10 (goal <= 1.5);
+ * - Enter in the search field -> the busy indicator painted, 1,000 against 10 (goal <= 1.2);
+ * - entry cards mounted once settled, against those on screen (goal: at most those on screen
+ *   plus one screen's worth on each side).
+ * Run: npm run bench:list
  */
 import { join } from 'node:path';
 
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { chromiumArgs, requireChromium } from '../e2e/support/chromium';
 import { phone } from '../e2e/support/phone';
-import { startHarnessProxy } from '../e2e/support/proxy';
 import { buildWebApp } from '../e2e/support/webBuild';
 import { startService } from '../server/service';
-import { firstPaintProbe, formatRatio, makeTempDir, median, removeDir } from './support';
+import {
+  CPU_SLOWDOWN,
+  formatRatio,
+  heapAfterCollection,
+  makeTempDir,
+  median,
+  removeDir,
+  startHoldingProxy,
+  throttleCpu,
+  type HoldingProxy,
+} from './support';
 
 const ENTRIES = 1000;
-const RUNS = 7;
-const GOAL_RATIO = 1.3;
-const FLATLIST_WINDOW = 21;
+const RUNS = 5;
+const GOALS = { settle: 1.3, heap: 1.5, busy: 1.2 };
 const CARD = '[aria-label="Show Content"]';
+const BUSY = '[aria-label="Loading"]';
+const LIST_PATH = '/quillora/api/vellary';
+/** Quiet time, in the page's clock, after which the page counts as idle or settled. */
+const QUIET_MS = 1000;
 
 interface Sample {
-  gapMs: number;
+  settleMs: number;
+  firstCardMs: number;
+  longTasksMs: number;
+  heapBytes: number;
+  busyMs: number;
   replyBytes: number;
   mounted: number;
   onScreen: number;
 }
 
-async function measure(browser: Browser, url: string): Promise<Sample> {
+/** Notes the page's last change of content (not of style: the busy indicator turns) and long tasks, and when a selector first gets painted. */
+const watcher = `(() => {
+  const w = (window.__watch = { lastChange: 0, longTasks: [], marks: {} });
+  new MutationObserver(() => { w.lastChange = performance.now(); })
+    .observe(document, { childList: true, subtree: true, characterData: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.longTasks.push([e.startTime, e.startTime + e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  w.paintedWhen = (name, selector) => new Promise((resolve) => {
+    const check = () => {
+      if (!document.querySelector(selector)) return false;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { w.marks[name] = performance.now(); resolve(); };
+        channel.port2.postMessage(null);
+      });
+      return true;
+    };
+    if (check()) return;
+    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+})();`;
+
+interface Watch {
+  lastChange: number;
+  longTasks: [number, number][];
+  marks: Record<string, number>;
+  paintedWhen(name: string, selector: string): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __watch?: Watch;
+  }
+}
+
+/** Waits until neither the page nor its main thread has done anything for QUIET_MS; returns when it last did. */
+async function quiet(page: Page): Promise<number> {
+  for (let tries = 0; tries < 120; tries += 1) {
+    const { now, last } = await page.evaluate(() => {
+      const w = window.__watch!;
+      const taskEnd = Math.max(0, ...w.longTasks.map(([, end]) => end));
+      return { now: performance.now(), last: Math.max(w.lastChange, taskEnd) };
+    });
+    if (now - last >= QUIET_MS) return last;
+    await page.waitForTimeout(250);
+  }
+  throw new Error('the page never settled');
+}
+
+async function measure(browser: Browser, proxy: HoldingProxy): Promise<Sample> {
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
-    await page.addInitScript(firstPaintProbe(CARD));
-    await page.goto(url);
-    await page.waitForFunction(() => window.__probe?.painted != null, undefined, {
-      timeout: 30_000,
-    });
-    const { gapMs, replyBytes } = await page.evaluate(() => {
-      const reply = performance
-        .getEntriesByType('resource')
-        .find((e) => e.name.includes('/quillora/api/vellary')) as PerformanceResourceTiming;
-      return {
-        gapMs: window.__probe!.painted! - reply.responseEnd,
-        replyBytes: reply.encodedBodySize,
-      };
-    });
-    // FlatList goes on mounting rows in batches after the first paint: wait until it stops.
-    let mounted = await page.locator(CARD).count();
-    for (let still = 0, tries = 0; still < 4 && tries < 60; tries += 1) {
-      await page.waitForTimeout(250);
-      const now = await page.locator(CARD).count();
-      still = now === mounted ? still + 1 : 0;
-      mounted = now;
-    }
-    const onScreen = await page.evaluate((selector) => {
+    const session = await throttleCpu(page);
+    await page.addInitScript(watcher);
+    const held = proxy.holdNext(LIST_PATH);
+    await page.goto(`${proxy.url}/`);
+    await held;
+    await page.locator(BUSY).waitFor();
+    await quiet(page);
+
+    await page.evaluate((card) => void window.__watch!.paintedWhen('card', card), CARD);
+    proxy.release();
+    await page.locator(CARD).first().waitFor();
+    const settledAt = await quiet(page);
+    const timing = await page.evaluate(
+      ({ path }) => {
+        const reply = performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.includes(path)) as PerformanceResourceTiming;
+        const w = window.__watch!;
+        const longTasks = w.longTasks
+          .filter(([start]) => start >= reply.responseEnd)
+          .reduce((sum, [start, end]) => sum + end - start, 0);
+        return {
+          replyEnd: reply.responseEnd,
+          replyBytes: reply.encodedBodySize,
+          firstCard: w.marks.card,
+          longTasks,
+        };
+      },
+      { path: LIST_PATH },
+    );
+    const heapBytes = await heapAfterCollection(session);
+    const { mounted, onScreen } = await page.evaluate((card) => {
+      const cards = Array.from(document.querySelectorAll(card));
       const height = window.innerHeight;
-      return Array.from(document.querySelectorAll(selector)).filter((el) => {
-        const box = el.getBoundingClientRect();
-        return box.bottom > 0 && box.top < height;
-      }).length;
+      return {
+        mounted: cards.length,
+        onScreen: cards.filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.bottom > 0 && box.top < height;
+        }).length,
+      };
     }, CARD);
-    return { gapMs, replyBytes, mounted, onScreen };
+
+    // Enter in the search field: from the key press to the busy indicator on screen.
+    await page.evaluate(() => {
+      const w = window.__watch!;
+      window.addEventListener(
+        'keydown',
+        (event) => {
+          if (event.key === 'Enter') w.marks.enter = performance.now();
+        },
+        { capture: true, once: true },
+      );
+    }, undefined);
+    await page.getByLabel('Search...').focus();
+    const busyPainted = page.evaluate((busy) => window.__watch!.paintedWhen('busy', busy), BUSY);
+    await page.keyboard.press('Enter');
+    await busyPainted;
+    const busyMs = await page.evaluate(
+      () => window.__watch!.marks.busy - window.__watch!.marks.enter,
+    );
+
+    return {
+      settleMs: Math.max(settledAt, timing.firstCard) - timing.replyEnd,
+      firstCardMs: timing.firstCard - timing.replyEnd,
+      longTasksMs: timing.longTasks,
+      heapBytes,
+      busyMs,
+      replyBytes: timing.replyBytes,
+      mounted,
+      onScreen,
+    };
   } finally {
     await context.close();
   }
 }
 
+function spread(values: readonly number[], digits = 0): string {
+  return `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)})`;
+}
+
 async function main(): Promise<void> {
   const work = makeTempDir('bench-list');
-  const proxy = await startHarnessProxy();
+  const proxy = await startHoldingProxy();
   const webDir = join(work, 'web');
   const closers: (() => Promise<void>)[] = [() => proxy.close()];
   try {
@@ -99,7 +217,7 @@ async function main(): Promise<void> {
       ['small', 10],
       ['large', ENTRIES],
     ] as const) {
-      const reply = await fetch(`${services[size].url}/quillora/api/vellary?page=1&search=`);
+      const reply = await fetch(`${services[size].url}${LIST_PATH}?page=1&search=`);
       const { data } = (await reply.json()) as { data: unknown[] };
       if (data.length !== expected) throw new Error(`${size}: ${data.length} entries on page 1`);
     }
@@ -114,33 +232,37 @@ async function main(): Promise<void> {
     for (let run = 0; run <= RUNS; run += 1) {
       for (const size of ['small', 'large'] as const) {
         proxy.setTarget(services[size].url);
-        const sample = await measure(browser, `${proxy.url}/`);
+        const sample = await measure(browser, proxy);
         if (run > 0) samples[size].push(sample);
       }
     }
 
-    const gap = (size: keyof typeof services) => median(samples[size].map((s) => s.gapMs));
-    const ratio = gap('large') / gap('small');
-    const large = samples.large;
-    const mounted = median(large.map((s) => s.mounted));
-    const onScreen = median(large.map((s) => s.onScreen));
-    const bound = onScreen + FLATLIST_WINDOW * onScreen;
-    console.log(`runs: ${RUNS} each, medians`);
-    const bytes = (size: keyof typeof services) => samples[size][0].replyBytes;
+    const pick = (size: keyof typeof services, key: keyof Sample) =>
+      samples[size].map((s) => s[key]);
+    const ratio = (key: keyof Sample) => median(pick('large', key)) / median(pick('small', key));
+    const verdict = (value: number, goal: number) =>
+      `${formatRatio(value)} (goal <= ${goal}) ${value <= goal ? 'met' : 'MISSED'}`;
+    console.log(`runs: ${RUNS} each, medians (min-max); CPU slowed ${CPU_SLOWDOWN}x`);
+    for (const size of ['small', 'large'] as const) {
+      const label = size === 'small' ? 'page of 10:  ' : 'page of 1000:';
+      console.log(
+        `${label} reply (${samples[size][0].replyBytes} bytes as sent) -> settled ${spread(pick(size, 'settleMs'))} ms, ` +
+          `-> first card painted ${spread(pick(size, 'firstCardMs'))} ms, long tasks ${spread(pick(size, 'longTasksMs'))} ms; ` +
+          `heap ${spread(
+            pick(size, 'heapBytes').map((b) => b / 1048576),
+            2,
+          )} MB; Enter -> busy indicator painted ${spread(pick(size, 'busyMs'))} ms; ` +
+          `cards mounted ${spread(pick(size, 'mounted'))}, on screen ${spread(pick(size, 'onScreen'))}`,
+      );
+    }
+    console.log(`settle time 1000/10:           ${verdict(ratio('settleMs'), GOALS.settle)}`);
+    console.log(`heap 1000/10:                  ${verdict(ratio('heapBytes'), GOALS.heap)}`);
+    console.log(`Enter -> busy indicator 1000/10: ${verdict(ratio('busyMs'), GOALS.busy)}`);
+    const mounted = Math.max(...pick('large', 'mounted'));
+    const onScreen = Math.min(...pick('large', 'onScreen'));
+    const bound = 3 * onScreen;
     console.log(
-      `reply -> first painted card, page of 10:    ${gap('small').toFixed(1)} ms (reply ${bytes('small')} bytes)`,
-    );
-    console.log(
-      `reply -> first painted card, page of 1000:  ${gap('large').toFixed(1)} ms (reply ${bytes('large')} bytes)`,
-    );
-    console.log(
-      `ratio 1000/10: ${formatRatio(ratio)} (goal <= ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`,
-    );
-    console.log(
-      `cards mounted with 1000 entries: ${mounted} (on screen ${onScreen}, bound ${bound} = on screen + ${FLATLIST_WINDOW} viewports of cards) ${mounted <= bound ? 'met' : 'MISSED'}`,
-    );
-    console.log(
-      `cards mounted with 10 entries: ${median(samples.small.map((s) => s.mounted))} (on screen ${median(samples.small.map((s) => s.onScreen))})`,
+      `cards mounted with 1000 entries, worst run: ${mounted} (on screen ${onScreen}, bound ${bound} = on screen + one screen's worth each side) ${mounted <= bound ? 'met' : 'MISSED'}`,
     );
   } finally {
     for (const close of closers.reverse()) await close();

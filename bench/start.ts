@@ -1,9 +1,10 @@
 /**
- * Start-up in Chromium: the web build's time from navigation to the first painted card of page 1,
- * against the entry service on loopback, as a ratio to a blank React Native web page's time to
- * its first painted text plus the service's own round trip for the same list request from Node.
- * Both pages come from the same build toolchain and the same server, in this run. Goal <= 1.5.
- * Run: npx tsx bench/start.ts
+ * Start-up in Chromium with its CPU slowed 4x: the web build's time from navigation to the first
+ * painted card of page 1, against the entry service on loopback, as a ratio to a blank page with
+ * the same libraries, Metro and Babel configs (time to its first painted text) plus the service's
+ * own round trip for the same list request from Node. Every page is served by the entry service
+ * itself, so with its compression and caching, in this run. Goal <= 1.25.
+ * Run: npm run bench:start
  */
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -23,10 +24,12 @@ import {
   makeTempDir,
   median,
   removeDir,
+  throttleCpu,
+  CPU_SLOWDOWN,
 } from './support';
 
 const RUNS = 9;
-const GOAL = 1.5;
+const GOAL = 1.25;
 const LIST_PATH = '/quillora/api/vellary?page=1&search=';
 
 interface Timing {
@@ -46,6 +49,7 @@ async function timeToPaint(browser: Browser, url: string, selector: string): Pro
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
+    await throttleCpu(page);
     await page.addInitScript(firstPaintProbe(selector));
     await page.goto(url);
     await page.waitForFunction(() => window.__probe?.painted != null, undefined, {
@@ -143,26 +147,37 @@ async function main(): Promise<void> {
     const plainMs = painted(timings.plain);
     const librariesMs = painted(timings.libraries);
     const tripMs = median(trips);
-    const ratio = appMs / (plainMs + tripMs);
-    console.log(`runs: ${RUNS}, medians`);
-    console.log(`app: navigation -> first painted card:             ${appMs.toFixed(1)} ms`);
-    console.log(`blank RN web page: navigation -> first paint:      ${plainMs.toFixed(1)} ms`);
-    console.log(`service round trip for page 1 (Node):             ${tripMs.toFixed(1)} ms`);
+    const ratio = appMs / (librariesMs + tripMs);
+    const spread = (list: Timing[]) => {
+      const all = list.map((t) => t.paintedMs);
+      return `${Math.min(...all).toFixed(0)}-${Math.max(...all).toFixed(0)}`;
+    };
+    console.log(`runs: ${RUNS}, medians (min-max); CPU slowed ${CPU_SLOWDOWN}x`);
     console.log(
-      `ratio app / (blank + round trip): ${formatRatio(ratio)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'met' : 'MISSED'}`,
+      `app: navigation -> first painted card:              ${appMs.toFixed(1)} ms (${spread(timings.app)})`,
+    );
+    console.log(
+      `blank with the same libraries: navigation -> paint: ${librariesMs.toFixed(1)} ms (${spread(timings.libraries)})`,
+    );
+    console.log(
+      `blank RN web page: navigation -> first paint:       ${plainMs.toFixed(1)} ms (${spread(timings.plain)})`,
+    );
+    console.log(`service round trip for page 1 (Node):              ${tripMs.toFixed(1)} ms`);
+    console.log(
+      `ratio app / (blank with the same libraries + round trip): ${formatRatio(ratio)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'met' : 'MISSED'}`,
     );
     console.log('where the time goes:');
     console.log(
-      `  app:   script ${timings.app[0].scriptBytes} bytes, run by ${phase(timings.app, (t) => t.scriptDoneMs)}; list request sent ${phase(timings.app, (t) => t.listSentMs)}, reply in ${phase(timings.app, (t) => t.listDoneMs)}; first card painted ${appMs.toFixed(1)}`,
+      `  app: script ${timings.app[0].scriptBytes} bytes as sent, run by ${phase(timings.app, (t) => t.scriptDoneMs)}; list request sent ${phase(timings.app, (t) => t.listSentMs)}, reply in ${phase(timings.app, (t) => t.listDoneMs)}; first card painted ${appMs.toFixed(1)}`,
     );
     console.log(
-      `  blank: script ${timings.plain[0].scriptBytes} bytes, run by ${phase(timings.plain, (t) => t.scriptDoneMs)}; text painted ${plainMs.toFixed(1)}`,
+      `  blank with the same libraries: script ${timings.libraries[0].scriptBytes} bytes, run by ${phase(timings.libraries, (t) => t.scriptDoneMs)}; text painted ${librariesMs.toFixed(1)}`,
     );
     console.log(
-      `  blank with Paper, navigation and icons: script ${timings.libraries[0].scriptBytes} bytes, run by ${phase(timings.libraries, (t) => t.scriptDoneMs)}; text painted ${librariesMs.toFixed(1)}`,
+      `  blank RN page: script ${timings.plain[0].scriptBytes} bytes, run by ${phase(timings.plain, (t) => t.scriptDoneMs)}; text painted ${plainMs.toFixed(1)}`,
     );
     console.log(
-      `  for reference, app / (blank with the same libraries + round trip): ${formatRatio(appMs / (librariesMs + tripMs))}`,
+      `  for reference, app / (blank RN page + round trip): ${formatRatio(appMs / (plainMs + tripMs))}`,
     );
   } finally {
     for (const close of closers.reverse()) await close();

@@ -1,6 +1,10 @@
-import { copyFileSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, request as forwardRequest } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import type { CDPSession, Page } from '@playwright/test';
 
 export { findFiles, run } from '../e2e/support/commands';
 
@@ -54,21 +58,27 @@ declare global {
   }
 }
 
-/** A blank app that pulls in the app's UI and navigation libraries and draws one text. */
-// The icon set Paper itself loads, and only it: the package's index would pull in every set.
-export const blankWithLibraries = `import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NavigationContainer } from '@react-navigation/native';
+/**
+ * A blank app with the app's libraries (Paper and its icons as the app gets them, the native
+ * stack, safe area, screens, the secure store and Expo's fetch) that draws one text and an icon.
+ */
+export const blankWithLibraries = `import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { PaperProvider, Text } from 'react-native-paper';
+import { fetch as expoFetch } from 'expo/fetch';
+import * as SecureStore from 'expo-secure-store';
+import { Icon, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+// The app ships both; exported so that no minifier leaves them out.
+export const shipped = () => [expoFetch, SecureStore.getItemAsync];
 
 const Stack = createNativeStackNavigator();
 
 function Home() {
   return (
     <Text testID="blank">
-      <MaterialCommunityIcons name="magnify" size={16} /> Blank
+      <Icon source="magnify" size={16} /> Blank
     </Text>
   );
 }
@@ -101,7 +111,10 @@ function App() {
 registerRootComponent(App);
 `;
 
-/** A throw-away Expo project with this entry that borrows this project's node_modules and babel config. */
+/**
+ * A throw-away Expo project with this entry that borrows this project's node_modules and its Babel
+ * and Metro configs (with the icon sets the Metro config hands Paper).
+ */
 export function makeBlankApp(
   label: string,
   entry: string,
@@ -123,8 +136,118 @@ export function makeBlankApp(
       },
     }),
   );
-  copyFileSync(join(projectRoot, 'babel.config.js'), join(dir, 'babel.config.js'));
+  for (const file of [
+    'babel.config.js',
+    'metro.config.js',
+    'src/components/paperIcons.ts',
+    'src/components/paperIcons.web.tsx',
+  ]) {
+    mkdirSync(join(dir, file, '..'), { recursive: true });
+    copyFileSync(join(projectRoot, file), join(dir, file));
+  }
   symlinkSync(join(projectRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
   writeFileSync(join(dir, 'index.tsx'), entry);
   return dir;
+}
+
+/** Slows the page's CPU as a stand-in for a mid-range phone; set before the page is loaded. */
+export async function throttleCpu(page: Page, rate = CPU_SLOWDOWN): Promise<CDPSession> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  return session;
+}
+
+export const CPU_SLOWDOWN = 4;
+
+/** The JS heap in use after a full collection, in bytes. */
+export async function heapAfterCollection(session: CDPSession): Promise<number> {
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+export interface HoldingProxy {
+  readonly url: string;
+  setTarget(serviceUrl: string): void;
+  /** Resolves when the next request whose path starts so has its whole reply held. */
+  holdNext(pathPrefix: string): Promise<void>;
+  /** Sends the held reply on, bytes as the service sent them (compressed or not). */
+  release(): void;
+  close(): Promise<void>;
+}
+
+/**
+ * Forwards every request to the service; one chosen request's reply is read in full and kept
+ * back until released, so that it lands on the page at a moment the benchmark picks.
+ */
+export async function startHoldingProxy(): Promise<HoldingProxy> {
+  let target: URL | null = null;
+  let hold: { prefix: string; held: () => void } | null = null;
+  let send: (() => void) | null = null;
+  const sockets = new Set<Socket>();
+  const server = createServer((req, res) => {
+    const path = req.url ?? '/';
+    const held = hold !== null && path.startsWith(hold.prefix) ? hold : null;
+    if (held) hold = null;
+    if (!target) {
+      res.writeHead(503).end();
+      return;
+    }
+    const upstream = forwardRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: req.method,
+        path,
+        headers: { ...req.headers, host: target.host },
+        agent: false,
+      },
+      (reply) => {
+        if (!held) {
+          res.writeHead(reply.statusCode ?? 502, reply.rawHeaders);
+          reply.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () => {
+          send = () => {
+            res.writeHead(reply.statusCode ?? 502, reply.rawHeaders);
+            res.end(Buffer.concat(chunks));
+          };
+          held.held();
+        });
+      },
+    );
+    upstream.on('error', () => req.socket.destroy());
+    req.pipe(upstream);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolvePromise) => server.listen(0, '127.0.0.1', resolvePromise));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    setTarget(serviceUrl) {
+      target = new URL(serviceUrl);
+    },
+    holdNext(prefix) {
+      return new Promise((resolvePromise) => {
+        hold = { prefix, held: resolvePromise };
+      });
+    },
+    release() {
+      const go = send;
+      send = null;
+      if (!go) throw new Error('no reply is held');
+      go();
+    },
+    close: () =>
+      new Promise((resolvePromise) => {
+        server.close(() => resolvePromise());
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
 }
