@@ -32,7 +32,7 @@ import {
 } from './support';
 
 const ENTRIES = 1000;
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOALS = { settle: 1.3, heap: 1.5, busy: 1.2 };
 const CARD = '[aria-label="Show Content"]';
 const BUSY = '[aria-label="Loading"]';

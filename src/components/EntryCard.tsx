@@ -1,18 +1,29 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
 
-/** One entry: its title in bold and the screen's buttons at the trailing end. */
+/**
+ * One entry: its title in bold and the screen's buttons at the trailing end. Drawn as a plain
+ * view with the elevated card's look rather than Paper's Card, whose animated elevation costs
+ * more than the rest of the row on every mount.
+ */
 export function EntryCard({ title, actions }: { title: string; actions: ReactNode }) {
+  const theme = useTheme();
   return (
-    <Card style={styles.card}>
+    <View
+      style={[
+        styles.card,
+        styles.elevated,
+        { backgroundColor: theme.colors.elevation.level1, borderRadius: 3 * theme.roundness },
+      ]}
+    >
       <View style={styles.row}>
         <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
           {title}
         </Text>
         <View style={styles.actions}>{actions}</View>
       </View>
-    </Card>
+    </View>
   );
 }
 
@@ -35,6 +46,16 @@ export function PlaceholderCard() {
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 8, marginVertical: 4 },
+  // Paper's elevation level 1, as its Surface draws it on each platform.
+  elevated: Platform.select({
+    android: { elevation: 3 },
+    default: {
+      shadowColor: '#000000',
+      shadowOffset: { width: 0, height: 1 },
+      shadowOpacity: 0.3,
+      shadowRadius: 3,
+    },
+  }),
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useMemo } from 'react';
-import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
+import { useMemo, useState } from 'react';
+import type { LayoutChangeEvent, ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -17,6 +17,24 @@ export interface EntryListAreaProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** No card is shorter than this (its row's minimum height and margins). */
+const CARD_MIN_HEIGHT = 64;
+/** Rows drawn at once before the area's height is known. */
+const FIRST_ROWS_UNMEASURED = 10;
+
+const pageIds = new WeakMap<readonly Entry[], number>();
+let lastPageId = 0;
+
+function pageId(entries: readonly Entry[]): number {
+  let id = pageIds.get(entries);
+  if (id === undefined) {
+    lastPageId += 1;
+    id = lastPageId;
+    pageIds.set(entries, id);
+  }
+  return id;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -25,6 +43,13 @@ function errorText(error: unknown): string {
 export function EntryListArea({ entries, isLoading, renderActions, style }: EntryListAreaProps) {
   // Rows come and go while scrolling; a bad row is reported once per page, not per drawing.
   const reported = useMemo(() => ({ page: entries, rows: new Set<number>() }), [entries]);
+  // The busy indicator fills the same area before every page, so its height says how many rows
+  // fill the screen: the list then draws them in one pass instead of a few rows per frame.
+  const [areaHeight, setAreaHeight] = useState(0);
+  const noteHeight = (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    if (height !== areaHeight) setAreaHeight(height);
+  };
 
   const renderItem: ListRenderItem<Entry> = ({ item, index }) => {
     let title: string;
@@ -43,7 +68,7 @@ export function EntryListArea({ entries, isLoading, renderActions, style }: Entr
 
   if (isLoading) {
     return (
-      <View style={[styles.centred, style]}>
+      <View style={[styles.centred, style]} onLayout={noteHeight}>
         <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
@@ -55,6 +80,37 @@ export function EntryListArea({ entries, isLoading, renderActions, style }: Entr
       </View>
     );
   }
+  const firstRows =
+    areaHeight > 0 ? Math.ceil(areaHeight / CARD_MIN_HEIGHT) : FIRST_ROWS_UNMEASURED;
+  return (
+    <EntryRows
+      // A list of its own for each page, so that no row of one page is reused for the next.
+      key={pageId(entries)}
+      entries={entries}
+      renderItem={renderItem}
+      firstRows={firstRows}
+      style={style}
+    />
+  );
+}
+
+/**
+ * The rows on screen only, until the list is first scrolled; from then on one screen's worth
+ * each side as well, so that scrolling finds its rows made. A page that is only looked at then
+ * costs the rows it shows and no more.
+ */
+function EntryRows({
+  entries,
+  renderItem,
+  firstRows,
+  style,
+}: {
+  entries: readonly Entry[];
+  renderItem: ListRenderItem<Entry>;
+  firstRows: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const [scrolled, setScrolled] = useState(false);
   return (
     <FlatList
       style={style}
@@ -62,6 +118,9 @@ export function EntryListArea({ entries, isLoading, renderActions, style }: Entr
       data={entries}
       renderItem={renderItem}
       keyExtractor={(_, index) => String(index)}
+      initialNumToRender={firstRows}
+      windowSize={scrolled ? 3 : 1}
+      onScroll={scrolled ? undefined : () => setScrolled(true)}
     />
   );
 }
