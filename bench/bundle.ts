@@ -1,7 +1,8 @@
 /**
- * The app's Android Hermes bundle against a blank Expo app that pulls in the same UI and navigation
- * libraries (Paper, native stack, safe area, screens, vector icons), both built in this run.
- * Goal: ratio at most 1.15. Run: npx tsx bench/bundle.ts
+ * The app's Android Hermes bundle against a blank Expo app with the same libraries (Paper and the
+ * icon set the app gives it, native stack, safe area, screens, the secure store, Expo's fetch) and
+ * the same Babel and Metro configs, both built in this run.
+ * Goal: ratio at most 1.15. Run: npm run bench:bundle
  */
 import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,9 +40,7 @@ async function main(): Promise<void> {
     const blankSize = await hermesBundleSize(blank, join(work, 'blank'));
     const ratio = appSize / blankSize;
     console.log(`app bundle:   ${appSize} bytes`);
-    console.log(
-      `blank bundle: ${blankSize} bytes (Paper, native stack, safe area, screens, icons)`,
-    );
+    console.log(`blank bundle: ${blankSize} bytes (same libraries and configs)`);
     console.log(
       `ratio:        ${formatRatio(ratio)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'met' : 'MISSED'}`,
     );
