@@ -1,4 +1,5 @@
 import { hashPassword } from './credentials';
+import { prepareDataDir } from './dataDir';
 import { printDemoEditor, runMain, serveUntilSignal } from './runner';
 import {
   checkEmail,
@@ -61,6 +62,7 @@ async function addEditor(dataDir: string, email: string | undefined): Promise<vo
     }
   }
   checkPassword(password);
+  prepareDataDir(dataDir).forEach((line) => console.warn(line));
   const store = new Store(dataDir);
   try {
     const outcome = store.upsertEditor(email, await hashPassword(password));

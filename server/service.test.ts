@@ -356,7 +356,7 @@ it('keeps entries, editors and tokens across a restart, and seeds only the first
 
   const second = await startService({ dataDir, port: 0, quiet: true });
   try {
-    expect(second.demoEditor).toEqual({ email: 'editor@vellary.local' });
+    expect(second.demoEditor).toEqual({ email: 'editor@vellary.local', created: false });
     const found = await pageOf(second, 'page=1&search=Ostaje');
     expect(found.json.data).toEqual([created.json]);
     expect(found.json.total).toBe(1);
