@@ -83,7 +83,7 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 export const DRAIN_BYTES = 16 * 1024 * 1024;
 /** Password hashes computed at once: the rest of Node's worker pool stays free for files. */
 export const HASHES_AT_ONCE = 2;
-export const HASHES_WAITING = 100;
+export const HASHES_WAITING = 500;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const ENTRY_PATH = /^\/quillora\/api\/vellary\/([1-9][0-9]{0,15})$/;
@@ -341,6 +341,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         // Tries that queued up together: the failures ahead of this one may have closed the door.
         const waitMs = throttle.waitMs(key, address);
         if (waitMs > 0) return { waitMs };
+        // A sender that left while waiting costs no hashing.
+        if (req.socket.destroyed) throw new ClientGone();
         const editor = store.editorByEmail(body.email);
         // The same work for an unknown e-mail as for a wrong password.
         const ok = await verifyPassword(body.password, editor?.password_hash ?? dummyHash);
