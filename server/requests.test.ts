@@ -9,7 +9,6 @@ const EMAIL = 'editor@example.test';
 const PASSWORD = 'correct horse battery';
 
 let service: RunningService;
-let token: string;
 const lines: string[] = [];
 let faults: jest.SpyInstance;
 
@@ -22,11 +21,6 @@ beforeAll(async () => {
     log: (line) => lines.push(line),
     requestTimeoutMs: 400,
   });
-  const reply = await call(service, '/quillora/api/login', {
-    method: 'POST',
-    body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
-  });
-  token = reply.json.token;
 });
 beforeEach(() => {
   lines.length = 0;
@@ -165,6 +159,25 @@ describe("Node's own refusals", () => {
 });
 
 describe('a refusal of a 5 MiB body reaches the sender', () => {
+  // The default time limits: a loaded machine may take longer than 400 ms for 5 MiB.
+  let roomy: RunningService;
+  let token: string;
+  beforeAll(async () => {
+    roomy = await startService({
+      dataDir: tempDir(),
+      port: 0,
+      quiet: true,
+      seed: 'none',
+      demoEditor: { email: EMAIL, password: PASSWORD },
+    });
+    const reply = await call(roomy, '/quillora/api/login', {
+      method: 'POST',
+      body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
+    });
+    token = reply.json.token;
+  });
+  afterAll(() => roomy.close());
+
   const SIZE = 5 * 1024 * 1024;
   const PIECE = 64 * 1024;
   const piece = Buffer.alloc(PIECE, 'x');
@@ -185,7 +198,7 @@ describe('a refusal of a 5 MiB body reaches the sender', () => {
       },
     });
     try {
-      const reply = await fetch(`${service.url}/quillora/api/vellary`, {
+      const reply = await fetch(`${roomy.url}/quillora/api/vellary`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'content-length': String(SIZE), ...headers },
         body,
@@ -203,7 +216,7 @@ describe('a refusal of a 5 MiB body reaches the sender', () => {
       const req = http.request(
         {
           host: '127.0.0.1',
-          port: service.port,
+          port: roomy.port,
           path: '/quillora/api/vellary',
           method: 'POST',
           headers: { 'content-type': 'application/json', 'content-length': SIZE, ...headers },
@@ -228,7 +241,7 @@ describe('a refusal of a 5 MiB body reaches the sender', () => {
   // A sender that reads only once its body is out: the harshest case for an early close.
   function byLateReader(headers: Record<string, string>): Promise<string> {
     return new Promise((resolve) => {
-      const socket = net.connect(service.port, '127.0.0.1');
+      const socket = net.connect(roomy.port, '127.0.0.1');
       socket.pause();
       socket.on('error', (e: NodeJS.ErrnoException) => resolve(`failed: ${e.code}`));
       const extra = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);
@@ -273,7 +286,7 @@ describe('a refusal of a 5 MiB body reaches the sender', () => {
           const req = http.request(
             {
               host: '127.0.0.1',
-              port: service.port,
+              port: roomy.port,
               path: '/quillora/api/vellary',
               method: 'POST',
               agent,
