@@ -22,16 +22,19 @@ import { readServiceBaseAddress } from './config';
 import type { DiagnosticLog } from './diagnosticLog';
 import { diagnosticLog } from './diagnosticLog';
 import { MessageBarHost } from './messageBar';
-import { editorScreenListeners } from './navigation/moves';
+import type { EditorRequests } from './navigation/editorRequests';
+import { EditorRequestsProvider } from './navigation/editorRequests';
+import { historySafeRouter } from './navigation/historyRestore';
 import type { RootStackParamList } from './navigation/routes';
 import { linking } from './navigation/routes';
+import { ScreenLayout } from './navigation/screenPresence';
 import { AdminDashboardScreen } from './screens/AdminDashboardScreen';
 import { DashboardScreen } from './screens/DashboardScreen';
 import { EditEntryScreen } from './screens/EditEntryScreen';
 import { InsertEntryScreen } from './screens/InsertEntryScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
-import { ServiceClient, SessionTokenStore } from './service';
+import { describeFailure, ServiceClient, SessionTokenStore } from './service';
 
 /** A start step for a platform service; a failing one is logged and start-up goes on. */
 export interface PlatformRegistration {
@@ -54,8 +57,7 @@ export function runPlatformRegistrations(
     try {
       registration.register();
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      log(`Registering the ${registration.name} failed: ${text}`);
+      log(`Registering the ${registration.name} failed: ${describeFailure(error)}`);
     }
   }
 }
@@ -75,25 +77,24 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /**
  * Screens draw their own Paper title bars, so the web build and the phone look alike. Screens
  * other than the first are named inside getComponent: with Metro's inline requires, their
- * modules are then run when first shown rather than at start-up.
+ * modules are then run when first shown rather than at start-up. Every screen gets its presence
+ * from the layout; the router keeps the browser's history from rebuilding pages that only an
+ * opener can make.
  */
 function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Dashboard"
+      screenOptions={{ headerShown: false }}
+      screenLayout={ScreenLayout}
+      UNSTABLE_router={historySafeRouter}
+    >
       <Stack.Screen name="Dashboard" component={DashboardScreen} />
       <Stack.Screen name="Login" getComponent={() => LoginScreen} />
       <Stack.Screen name="Register" getComponent={() => RegisterScreen} />
       <Stack.Screen name="AdminDashboard" getComponent={() => AdminDashboardScreen} />
-      <Stack.Screen
-        name="InsertEntry"
-        getComponent={() => InsertEntryScreen}
-        listeners={editorScreenListeners}
-      />
-      <Stack.Screen
-        name="EditEntry"
-        getComponent={() => EditEntryScreen}
-        listeners={editorScreenListeners}
-      />
+      <Stack.Screen name="InsertEntry" getComponent={() => InsertEntryScreen} />
+      <Stack.Screen name="EditEntry" getComponent={() => EditEntryScreen} />
       <Stack.Screen
         name="ContentDialog"
         getComponent={() => ContentDialog}
@@ -107,9 +108,11 @@ export interface AppProps {
   services: AppServices;
   /** Tests may start on another stack; the app itself always starts on "/" alone. */
   initialState?: InitialState;
+  /** Tests that start on an editor open its request here first. */
+  editorRequests?: EditorRequests;
 }
 
-export function App({ services, initialState }: AppProps) {
+export function App({ services, initialState, editorRequests }: AppProps) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
@@ -120,9 +123,11 @@ export function App({ services, initialState }: AppProps) {
           documentTitle={{ enabled: false }}
         >
           <AppServicesProvider services={services}>
-            <MessageBarHost>
-              <RootStack />
-            </MessageBarHost>
+            <EditorRequestsProvider requests={editorRequests}>
+              <MessageBarHost>
+                <RootStack />
+              </MessageBarHost>
+            </EditorRequestsProvider>
           </AppServicesProvider>
         </NavigationContainer>
       </PaperProvider>
@@ -145,7 +150,7 @@ export function makeRoot(readAddress: () => string = readServiceBaseAddress): Co
   try {
     services = { client: new ServiceClient(readAddress()), tokenStore: new SessionTokenStore() };
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
+    const text = describeFailure(error);
     return function Root() {
       return <StartupError text={text} />;
     };

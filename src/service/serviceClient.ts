@@ -5,6 +5,7 @@ import {
   percentEncode,
   utf8Bytes,
 } from './requestForm';
+import { describeFailure } from './failureText';
 import { ServiceFailure } from './serviceFailure';
 import { replyContentType, ServiceReply } from './serviceReply';
 import { platformTransport } from './transport';
@@ -161,7 +162,7 @@ async function sendOnce(
   try {
     return await transport.send(request);
   } catch (error) {
-    let detail = error instanceof Error ? error.message : String(error);
+    let detail = describeFailure(error);
     for (const secret of secrets) detail = detail.split(secret).join('…');
     throw new ServiceFailure(`${request.method} request failed: ${detail}`);
   }
