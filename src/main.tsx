@@ -86,7 +86,8 @@ function RootStack() {
     <Stack.Navigator
       initialRouteName="Dashboard"
       screenOptions={{ headerShown: false }}
-      screenLayout={ScreenLayout}
+      // called as a function, not drawn as a component: its hooks need an element of their own
+      screenLayout={(props) => <ScreenLayout {...props} />}
       UNSTABLE_router={historySafeRouter}
     >
       <Stack.Screen name="Dashboard" component={DashboardScreen} />

@@ -27,8 +27,10 @@ export function restorableState(current: StackState, next: ResetPayload): ResetP
     else if (isNamedScreen(route.name)) kept.push(route);
     else break;
   }
-  if (kept.length === next.routes.length) return next;
   if (kept.length === 0) return current;
+  if (kept.length === next.routes.length && kept.every((route, at) => route === next.routes[at])) {
+    return next;
+  }
   return { ...next, routes: kept, index: kept.length - 1 } as ResetPayload;
 }
 

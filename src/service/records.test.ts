@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { Entry, EntryPage } from './records';
+import type { EntryPage } from './records';
 import { RecordError, readEntryPage, readSignInReply } from './records';
 
 const page = (members: string): string => `{${members}}`;
