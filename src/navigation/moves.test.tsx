@@ -3,7 +3,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { captureDiagnosticLines } from '../test/diagnosticLines';
 import type { HeldTransport } from '../test/fakeTransport';
-import { entryPageReply, heldTransport, sampleEntries } from '../test/fakeTransport';
+import { entryPageReply, heldTransport, sampleEntries, settleReplies } from '../test/fakeTransport';
 import { MemoryTokenStore } from '../test/memoryTokenStore';
 import { renderApp } from '../test/render';
 import { settle, topTitle } from '../test/screenQueries';
@@ -44,7 +44,7 @@ function pressHandler(label: string): () => void {
   while (node !== null && typeof node.props.onPress !== 'function') node = node.parent;
   if (node === null) throw new Error(`${label} has no press handler`);
   const onPress = node.props.onPress as () => void;
-  return () => act(() => onPress());
+  return () => onPress();
 }
 
 interface LateCase {
@@ -53,7 +53,7 @@ interface LateCase {
   act: (transport: HeldTransport) => Promise<void>;
   /** What is left on the stack, bottom first. */
   stack: string[];
-  line: string;
+  lines: string[];
 }
 
 describe('a screen that has started leaving', () => {
@@ -64,12 +64,19 @@ describe('a screen that has started leaving', () => {
         fireEvent.press(screen.getAllByLabelText('Show Content')[0]);
         await screen.findByLabelText('Close');
         const close = pressHandler('Close');
-        close();
-        close();
+        // the second tap comes before the dialog has unmounted, and again after
+        await act(async () => {
+          close();
+          close();
+        });
+        await act(async () => close());
         await settle();
       },
       stack: ['Vellary', 'Admin Vellary'],
-      line: 'back not made: ContentDialog has left the stack',
+      lines: [
+        'back not made: ContentDialog has left the stack',
+        'back not made: ContentDialog has left the stack',
+      ],
     },
     {
       name: 'a late tap on the back arrow of an editor',
@@ -77,12 +84,18 @@ describe('a screen that has started leaving', () => {
         fireEvent.press(screen.getByLabelText('Insert New Entry'));
         await screen.findByLabelText('Insert');
         const back = pressHandler('Back');
-        back();
-        back();
+        await act(async () => {
+          back();
+          back();
+        });
+        await act(async () => back());
         await settle();
       },
       stack: ['Vellary', 'Admin Vellary'],
-      line: 'back not made: InsertEntry has left the stack',
+      lines: [
+        'back not made: InsertEntry has left the stack',
+        'back not made: InsertEntry has left the stack',
+      ],
     },
     {
       name: 'a list reply after a system back',
@@ -91,24 +104,29 @@ describe('a screen that has started leaving', () => {
           nativeEvent: { text: 'late' },
         });
         await waitFor(() => expect(transport.held).toHaveLength(1));
-        act(() => {
+        // The reply lands after the back has begun but before the screen has unmounted.
+        await act(async () => {
           DeviceEventEmitter.emit('hardwareBackPress');
+          transport.answer({ status: 500, text: 'down' });
+          await settleReplies();
         });
-        transport.answer({ status: 500, text: 'down' });
         await settle();
       },
       stack: ['Vellary'],
-      line: 'Entry page reply dropped: its list has closed',
+      lines: ['Entry page reply dropped: its list has closed'],
     },
-  ])('$name touches no other screen and shows no message', async ({ act: late, stack, line }) => {
-    const transport = await adminOverList();
-    await late(transport);
-    await waitFor(() => expect(topTitle()).toBe(stack.at(-1)));
-    expect(titles()).toEqual(stack);
-    expect(lines).toEqual([line]);
-    expect(screen.queryByText('Failed to load entries')).toBeNull();
-    expect(transport.held).toEqual([]);
-  });
+  ])(
+    '$name touches no other screen and shows no message',
+    async ({ act: late, stack, lines: written }) => {
+      const transport = await adminOverList();
+      await late(transport);
+      await waitFor(() => expect(topTitle()).toBe(stack.at(-1)));
+      expect(titles()).toEqual(stack);
+      expect(screen.queryByText('Failed to load entries')).toBeNull();
+      expect(lines).toEqual(written);
+      expect(transport.held).toEqual([]);
+    },
+  );
 });
 
 describe('pathForState', () => {
