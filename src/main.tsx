@@ -37,19 +37,19 @@ import { RegisterScreen } from './screens/RegisterScreen';
 import { describeFailure, ServiceClient, SessionTokenStore } from './service';
 
 /** A start step for a platform service; a failing one is logged and start-up goes on. */
-export interface PlatformRegistration {
+interface PlatformRegistration {
   readonly name: string;
   readonly register: () => void;
 }
 
 // Neither service needs registering on Android or the web; the steps stay so that a platform
 // that does need one has its place.
-export const platformRegistrations: readonly PlatformRegistration[] = [
+const platformRegistrations: readonly PlatformRegistration[] = [
   { name: 'file-location service', register: () => {} },
   { name: 'preference service', register: () => {} },
 ];
 
-export function runPlatformRegistrations(
+function runPlatformRegistrations(
   registrations: readonly PlatformRegistration[],
   log: DiagnosticLog = diagnosticLog,
 ): void {
@@ -105,7 +105,7 @@ function RootStack() {
   );
 }
 
-export interface AppProps {
+interface AppProps {
   services: AppServices;
   /** Tests may start on another stack; the app itself always starts on "/" alone. */
   initialState?: InitialState;
@@ -137,7 +137,7 @@ export function App({ services, initialState, editorRequests }: AppProps) {
 }
 
 /** Shown instead of the app when the one setting cannot be used. */
-export function StartupError({ text }: { text: string }) {
+function StartupError({ text }: { text: string }) {
   return (
     <View style={styles.startupError}>
       <Text accessibilityRole="alert">{text}</Text>
@@ -146,7 +146,7 @@ export function StartupError({ text }: { text: string }) {
 }
 
 /** The root component: checks the setting, then makes the app's services once. */
-export function makeRoot(readAddress: () => string = readServiceBaseAddress): ComponentType {
+function makeRoot(readAddress: () => string = readServiceBaseAddress): ComponentType {
   let services: AppServices;
   try {
     services = { client: new ServiceClient(readAddress()), tokenStore: new SessionTokenStore() };
@@ -161,7 +161,7 @@ export function makeRoot(readAddress: () => string = readServiceBaseAddress): Co
   };
 }
 
-export interface StartOptions {
+interface StartOptions {
   registrations?: readonly PlatformRegistration[];
   readAddress?: () => string;
   registerRoot?: (root: ComponentType) => void;

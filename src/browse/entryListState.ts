@@ -2,7 +2,7 @@ import type { DiagnosticLog } from '../diagnosticLog';
 import type { Entry, ServiceClient } from '../service';
 import { pageOutcome, requestOutcome } from '../service';
 
-export interface EntryListStateDeps {
+interface EntryListStateDeps {
   client: ServiceClient;
   showMessage: (text: string) => void;
   log: DiagnosticLog;

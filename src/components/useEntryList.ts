@@ -7,7 +7,7 @@ import { diagnosticLog } from '../diagnosticLog';
 import { useMessageBar } from '../messageBar';
 import { useScreenPresence } from '../navigation/screenPresence';
 
-export interface EntryList {
+interface EntryList {
   /** The screen's own list state: call its operations. */
   readonly state: EntryListState;
   /** Its fields at this redraw. */

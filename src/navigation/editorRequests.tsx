@@ -35,10 +35,6 @@ export class EditorRequests {
     return this.requests.get(requestId)?.entry;
   }
 
-  isOpen(requestId: string): boolean {
-    return this.requests.has(requestId);
-  }
-
   /** The result handed over when the editor goes. */
   setResult(requestId: string, result: EditorResult): void {
     const request = this.requests.get(requestId);

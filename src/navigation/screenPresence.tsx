@@ -11,7 +11,7 @@ import { ScreenGoneError } from './screenGoneError';
  * (its `beforeRemove`), not from its unmount, so a tap or reply that lands during the exit
  * animation already finds it gone.
  */
-export class ScreenPresence {
+class ScreenPresence {
   readonly screen: string;
   private gone = false;
   private readonly listeners = new Set<() => void>();

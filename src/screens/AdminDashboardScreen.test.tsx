@@ -102,7 +102,9 @@ describe('AdminDashboardScreen', () => {
     expect(pageRequests(transport.requests)).toEqual(['1:', '1:']);
     expect(screen.queryByText('An error occurred')).toBeNull();
     // The second send found its screen gone: its close failed into the error line.
-    expect(lines.filter((line) => line.startsWith('Error: '))).toHaveLength(1);
+    expect(lines.filter((line) => line.startsWith('Error: '))).toEqual([
+      'Error: close with a result not made: InsertEntry has left the stack',
+    ]);
   });
 
   it.each([
@@ -129,7 +131,11 @@ describe('AdminDashboardScreen', () => {
       for (const message of ['Failed to insert entry', 'An error occurred']) {
         expect(screen.queryByText(message)).toBeNull();
       }
-      expect(lines.filter((line) => line.startsWith('Error: '))).toHaveLength(1);
+      expect(lines.filter((line) => line.startsWith('Error: '))).toEqual([
+        reply === 201
+          ? 'Error: close with a result not made: InsertEntry has left the stack'
+          : 'Error: message not made: InsertEntry has left the stack',
+      ]);
       await waitFor(() => expect(transport.held).toHaveLength(0));
     },
   );

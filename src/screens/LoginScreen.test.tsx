@@ -100,7 +100,7 @@ describe('LoginScreen', () => {
     expect(topTitle()).toBe('Login');
     expect(field('Email').props.value).toBe(' Ana@Example.com');
     expect(field('Password').props.value).toBe('pa--ss "x"');
-    expect(lines).toHaveLength(message ? 0 : 1);
+    expect(lines).toEqual(message ? [] : ['Sign-in failed: The body is not JSON text']);
   });
 
   it('keeps the typed texts as they are: no capitals, corrections or substitutions', async () => {

@@ -35,7 +35,7 @@ export class RecordError extends Error {
   }
 }
 
-export type JsonObject = { [member: string]: JsonValue };
+type JsonObject = { [member: string]: JsonValue };
 
 const hasOwn = (object: object, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(object, key);

@@ -18,7 +18,7 @@ const MAX_REDIRECTS = 5;
  * "Bearer " would reach the service as "Bearer". The parentheses lie outside the bearer token
  * syntax, so this can never be taken for an issued token; the service refuses it.
  */
-export const NO_TOKEN = '(none)';
+const NO_TOKEN = '(none)';
 
 type Method = TransportRequest['method'];
 type Headers = readonly (readonly [string, string])[];

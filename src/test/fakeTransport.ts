@@ -27,7 +27,7 @@ export interface RecordedRequest extends TransportRequest {
 
 const utf8 = new TextEncoder();
 
-export function toReply(answer: CannedReply): TransportReply {
+function toReply(answer: CannedReply): TransportReply {
   let body: Uint8Array;
   let headers = answer.headers;
   if (answer.bytes !== undefined) body = answer.bytes;
@@ -107,7 +107,7 @@ export function fakeTransport(
 }
 
 /** A request held until the test answers it. */
-export interface HeldRequest {
+interface HeldRequest {
   readonly request: RecordedRequest;
   answer(answer: Answer): void;
 }

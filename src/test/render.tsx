@@ -17,7 +17,7 @@ export const TEST_SERVICE_ADDRESS = 'http://127.0.0.1:8080';
 
 export { MemoryTokenStore } from './memoryTokenStore';
 
-export interface RenderAppOptions {
+interface RenderAppOptions {
   /** Default: every request answered with an empty page. */
   transport?: HttpTransport;
   /** Default: an empty MemoryTokenStore. */
