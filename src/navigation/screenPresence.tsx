@@ -1,8 +1,9 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
 
 import { diagnosticLog } from '../diagnosticLog';
+import { isObject } from '../service';
 import { useEditorRequests } from './editorRequests';
 import { ScreenGoneError } from './screenGoneError';
 
@@ -75,7 +76,8 @@ export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps)
   const [presence] = useState(() => new ScreenPresence(route.name));
   const requests = useEditorRequests();
 
-  useEffect(
+  // Before paint: no tap can come before the screen hears its own removal.
+  useLayoutEffect(
     () => navigation.addListener('beforeRemove', () => presence.leave()),
     [navigation, presence],
   );
@@ -83,7 +85,7 @@ export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps)
   useEffect(() => () => presence.leave(), [presence]);
 
   const requestId = requestIdOf(route.params);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (requestId === null) return undefined;
     return presence.onGone(() => requests.settle(requestId));
   }, [presence, requests, requestId]);
@@ -92,11 +94,7 @@ export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps)
 }
 
 export function requestIdOf(params: unknown): string | null {
-  if (typeof params === 'object' && params !== null && 'requestId' in params) {
-    const { requestId } = params as { requestId: unknown };
-    if (typeof requestId === 'string') return requestId;
-  }
-  return null;
+  return isObject(params) && typeof params.requestId === 'string' ? params.requestId : null;
 }
 
 /** The presence of the screen that calls it. */

@@ -4,7 +4,7 @@ export { ServiceReply } from './serviceReply';
 export { ServiceClient } from './serviceClient';
 export { entryIdText } from './requestForm';
 export type { Entry, EntryPage, JsonValue } from './records';
-export { readEntryPage } from './records';
+export { isObject, readEntryPage } from './records';
 export { describeFailure } from './failureText';
 export type { EntryRead, EditorTexts } from './entryFields';
 export { cardTitle, dialogTexts, editorTexts, entryId } from './entryFields';
