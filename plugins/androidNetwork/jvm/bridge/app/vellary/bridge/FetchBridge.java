@@ -77,7 +77,8 @@ public final class FetchBridge {
         if (call != null) call.cancel();
       }
     }
-    client.dispatcher().executorService().shutdown();
+    // Calls still in flight hold non-daemon threads; the test is done with them.
+    System.exit(0);
   }
 
   /** Trusts the test's certificate, as a device would trust one installed in its store. */
