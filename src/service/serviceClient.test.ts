@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 
-import type { Handler, LoopbackServer } from '../test/loopbackServer';
+import type { CannedReply, Handler, LoopbackServer } from '../test/loopbackServer';
 import {
   headerValue,
   makeCertificate,
@@ -400,6 +400,109 @@ describe.each<[string, (options: TransportOptions) => TestTransport]>([
         else expect(reply.bodyText()).toBe(expected);
       }
       expect(reply.statusCode).toBe(201);
+    });
+  });
+
+  describe('once per request, read whole', () => {
+    it('asks again for a reply that allows caching', async () => {
+      const [client, server] = await clientFor(() => ({
+        status: 200,
+        headers: [
+          ['cache-control', 'public, max-age=600'],
+          ['expires', 'Thu, 01 Jan 2099 00:00:00 GMT'],
+          ['etag', '"1"'],
+        ],
+        body: '{}',
+      }));
+      await client.getEntryPage(1n, '');
+      await client.getEntryPage(1n, '');
+      expect(server.requests).toHaveLength(2);
+      expect(headerValue(server.requests[1], 'if-none-match')).toBeUndefined();
+    });
+
+    it.each<[string, Operation, number, [string, string][]]>([
+      ['408 to postEntry', operations.postEntry, 408, []],
+      ['408 to putEntry', operations.putEntry, 408, []],
+      ['503 with Retry-After 0 to postEntry', operations.postEntry, 503, [['retry-after', '0']]],
+      [
+        '503 with Retry-After 0 to getEntryPage',
+        operations.getEntryPage,
+        503,
+        [['retry-after', '0']],
+      ],
+    ])('a %s is sent once and comes back as the reply', async (_, operation, status, headers) => {
+      const [client, server] = await clientFor(() => ({ status, headers, body: 'busy' }));
+      const reply = await operation(client);
+      expect(reply.statusCode).toBe(status);
+      expect(reply.bodyText()).toBe('busy');
+      expect(server.requests).toHaveLength(1);
+    });
+
+    it('fails a 201 whose body is cut short', async () => {
+      const server = await startRawServer(
+        'HTTP/1.1 201 Created\r\ncontent-length: 40\r\n\r\n{"id":1,',
+      );
+      servers.push(server);
+      const client = new ServiceClient(server.origin, transport);
+      await expect(client.postEntry('t', 'T', 'C')).rejects.toBeInstanceOf(ServiceFailure);
+    });
+  });
+
+  describe('limits', () => {
+    const maxBodyBytes = 1024;
+    const bytes = (count: number): Buffer => Buffer.alloc(count, 'a');
+
+    it.each<[string, boolean, CannedReply]>([
+      ['a body at the limit', true, { status: 200, body: bytes(maxBodyBytes) }],
+      ['a body one byte above', false, { status: 200, body: bytes(maxBodyBytes + 1) }],
+      [
+        'a gzip body that decodes to the limit',
+        true,
+        {
+          status: 200,
+          headers: [['content-encoding', 'gzip']],
+          body: gzipSync(bytes(maxBodyBytes)),
+        },
+      ],
+      [
+        'a gzip body that decodes past it',
+        false,
+        {
+          status: 200,
+          headers: [['content-encoding', 'gzip']],
+          body: gzipSync(bytes(64 * maxBodyBytes)),
+        },
+      ],
+    ])('%s: read %s', async (_, read, reply) => {
+      const server = await serve(() => reply);
+      const client = new ServiceClient(server.origin, transportWith({ ca, maxBodyBytes }));
+      const outcome = await client.getEntryPage(1n, '').then(
+        (result) => result.bodyText().length,
+        (error: unknown) => error,
+      );
+      if (read) expect(outcome).toBe(maxBodyBytes);
+      else expect(outcome).toBeInstanceOf(ServiceFailure);
+    });
+
+    it.each<[string, string, number, TransportOptions]>([
+      ['an endless body', 'transfer-encoding: chunked', 0, { maxBodyBytes: 1 << 20 }],
+      [
+        'a body that drips past the overall limit',
+        'content-length: 1000',
+        50,
+        { overallTimeoutMs: 400 },
+      ],
+    ])('%s fails', async (_, framing, everyMs, limits) => {
+      const chunk = framing.startsWith('transfer') ? '4000\r\n' + 'a'.repeat(0x4000) + '\r\n' : 'a';
+      const server = await startRawServer(`HTTP/1.1 200 OK\r\n${framing}\r\n\r\n`, {
+        drip: { chunk: Buffer.from(chunk), everyMs },
+      });
+      servers.push(server);
+      const client = new ServiceClient(
+        server.origin,
+        transportWith({ ca, timeoutMs: 5000, ...limits }),
+      );
+      await expect(client.getEntryPage(1n, '')).rejects.toBeInstanceOf(ServiceFailure);
     });
   });
 
