@@ -6,7 +6,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { withDangerousMod, withMainApplication } = require('expo/config-plugins');
 
-const javaSources = path.join(__dirname, 'androidNetwork', 'main');
+const javaSources = path.join('plugins', 'androidNetwork', 'main');
 
 const imports = [
   'android.app.LocaleManager',
@@ -73,7 +73,7 @@ function withAndroidNetworkClient(config) {
     'android',
     (config) => {
       const javaRoot = path.join(config.modRequest.platformProjectRoot, 'app/src/main/java');
-      copyTree(javaSources, javaRoot);
+      copyTree(path.join(config.modRequest.projectRoot, javaSources), javaRoot);
       return config;
     },
   ]);

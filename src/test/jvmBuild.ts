@@ -10,8 +10,7 @@ const cacheRoot = path.join(root, 'node_modules', '.cache', 'vellary-jvm');
 const libraryDir = process.env.JAVA_LIBRARY_DIR ?? '/usr/share/java';
 const jars = ['okhttp.jar', 'okio.jar', 'junit4.jar', 'hamcrest.jar'];
 
-export const jvmPackages =
-  'openjdk-17-jdk-headless libokhttp-java libokio-java junit4 (Debian: apt-get install -y …)';
+const installHint = 'apt-get install -y openjdk-17-jdk-headless libokhttp-java libokio-java junit4';
 
 function javaSources(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -47,12 +46,13 @@ export function jvmBuild(): JvmBuild {
   if (missing.length > 0) {
     throw new Error(
       `The phone's network path runs on a local JVM, and this machine lacks ${missing.join(', ')} ` +
-        `(looked in PATH and ${libraryDir}). Install ${jvmPackages}.`,
+        `(looked in PATH and ${libraryDir}). On Debian: ${installHint}`,
     );
   }
   const sources = javaSources(sourceRoot).sort();
   const hash = createHash('sha256');
-  for (const file of sources) hash.update(path.relative(sourceRoot, file)).update(fs.readFileSync(file));
+  for (const file of sources)
+    hash.update(path.relative(sourceRoot, file)).update(fs.readFileSync(file));
   const out = path.join(cacheRoot, hash.digest('hex').slice(0, 16));
   if (!fs.existsSync(out)) {
     fs.mkdirSync(cacheRoot, { recursive: true });
@@ -60,7 +60,18 @@ export function jvmBuild(): JvmBuild {
     const libraries = jars.map((jar) => path.join(libraryDir, jar)).join(path.delimiter);
     const run = spawnSync(
       'javac',
-      ['--release', '11', '-nowarn', '-encoding', 'UTF-8', '-d', scratch, '-cp', libraries, ...sources],
+      [
+        '--release',
+        '11',
+        '-nowarn',
+        '-encoding',
+        'UTF-8',
+        '-d',
+        scratch,
+        '-cp',
+        libraries,
+        ...sources,
+      ],
       { encoding: 'utf8' },
     );
     if (run.status !== 0) {
