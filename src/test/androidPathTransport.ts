@@ -111,7 +111,7 @@ export function createAndroidPathTransport(
       args.push('--ca', path.join(caDir, 'ca.pem'));
     }
     // A small heap and no JIT tiers beyond the first: the process lives for a few requests.
-    const jvm = spawn('java', ['-Xmx128m', '-XX:TieredStopAtLevel=1', ...args]);
+    const jvm = spawn('java', ['-Xmx128m', ...args]);
     child = jvm;
     let stderr = '';
     jvm.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
