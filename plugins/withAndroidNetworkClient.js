@@ -27,7 +27,7 @@ const onCreateLines = `
     Locale.setDefault(Locale.US)
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
       val locales = getSystemService(LocaleManager::class.java)
-      if (locales.applicationLocales.toLanguageTags() != "en-US") {
+      if (locales != null && locales.applicationLocales.toLanguageTags() != "en-US") {
         locales.applicationLocales = LocaleList.forLanguageTags("en-US")
       }
     } else {

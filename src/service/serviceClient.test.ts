@@ -32,10 +32,11 @@ describe.each<[string, (options: TransportOptions) => TestTransport]>([
   ["the phone's path", (options) => createAndroidPathTransport(options)],
 ])('over %s', (_path, makeTransport) => {
   const made: TestTransport[] = [];
+  // Each phone-path transport holds a JVM process until closed.
   function transportWith(options: TransportOptions): HttpTransport {
-    const made1 = makeTransport(options);
-    made.push(made1);
-    return made1;
+    const fresh = makeTransport(options);
+    made.push(fresh);
+    return fresh;
   }
   const transport = transportWith({ ca, timeoutMs: 5000 });
   afterAll(async () => {
