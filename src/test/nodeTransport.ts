@@ -147,7 +147,11 @@ export function createNodeTransport(options: NodeTransportOptions = {}): HttpTra
         outgoing.on('timeout', () =>
           outgoing.destroy(new Error(`No reply within ${timeoutMs} ms`)),
         );
-        timer = setTimeout(() => outgoing.destroy(tooSlow(overallTimeoutMs)), overallTimeoutMs);
+        // Rejects first: once the reply has begun, destroying the request reports a mere abort.
+        timer = setTimeout(() => {
+          reject(tooSlow(overallTimeoutMs));
+          outgoing.destroy();
+        }, overallTimeoutMs);
         outgoing.on('error', reject);
         outgoing.end(
           Buffer.from(request.body.buffer, request.body.byteOffset, request.body.byteLength),
