@@ -38,13 +38,21 @@ interface TreeNode {
   readonly parent: TreeNode | null;
 }
 
-/** The press handler behind a control, kept so that it can be called again once the control has gone. */
-function pressHandler(label: string): () => void {
+/**
+ * Taps a control three times: twice before its screen has unmounted, once after. The press
+ * handler is kept, so the taps reach it even once the control has gone.
+ */
+async function tapThrice(label: string): Promise<void> {
   let node: TreeNode | null = screen.getAllByLabelText(label).at(-1)!;
   while (node !== null && typeof node.props.onPress !== 'function') node = node.parent;
   if (node === null) throw new Error(`${label} has no press handler`);
   const onPress = node.props.onPress as () => void;
-  return () => onPress();
+  await act(async () => {
+    onPress();
+    onPress();
+  });
+  await act(async () => onPress());
+  await settle();
 }
 
 interface LateCase {
@@ -63,14 +71,7 @@ describe('a screen that has started leaving', () => {
       act: async () => {
         fireEvent.press(screen.getAllByLabelText('Show Content')[0]);
         await screen.findByLabelText('Close');
-        const close = pressHandler('Close');
-        // the second tap comes before the dialog has unmounted, and again after
-        await act(async () => {
-          close();
-          close();
-        });
-        await act(async () => close());
-        await settle();
+        await tapThrice('Close');
       },
       stack: ['Vellary', 'Admin Vellary'],
       lines: [
@@ -83,13 +84,7 @@ describe('a screen that has started leaving', () => {
       act: async () => {
         fireEvent.press(screen.getByLabelText('Insert New Entry'));
         await screen.findByLabelText('Insert');
-        const back = pressHandler('Back');
-        await act(async () => {
-          back();
-          back();
-        });
-        await act(async () => back());
-        await settle();
+        await tapThrice('Back');
       },
       stack: ['Vellary', 'Admin Vellary'],
       lines: [
