@@ -9,7 +9,7 @@ import { startService } from '../server/service';
 import { formatRatio, makeTempDir, median, removeDir } from './support';
 
 const IN_FLIGHT = 200;
-const FILE_GETS = 40;
+const FILE_GETS = 100;
 const ROUNDS = 3;
 
 const live = new Set<http.ClientRequest>();
