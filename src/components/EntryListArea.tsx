@@ -89,9 +89,9 @@ export function EntryListArea({ entries, isLoading, renderActions, style }: Entr
 }
 
 /**
- * The rows on screen only, until the list is first scrolled; from then on one screen's worth
- * each side as well, so that scrolling finds its rows made. A page that is only looked at then
- * costs the rows it shows and no more.
+ * The rows on screen and one screen's worth each side. Without a fixed row height the list can
+ * scroll only as far as rows have been drawn, so the window below the screen is what lets a
+ * scroll go on to the end.
  */
 function EntryRows({
   entries,
@@ -104,7 +104,6 @@ function EntryRows({
   firstRows: number;
   style?: StyleProp<ViewStyle>;
 }) {
-  const [scrolled, setScrolled] = useState(false);
   return (
     <FlatList
       style={style}
@@ -113,8 +112,7 @@ function EntryRows({
       renderItem={renderItem}
       keyExtractor={(_, index) => String(index)}
       initialNumToRender={firstRows}
-      windowSize={scrolled ? 3 : 1}
-      onScroll={scrolled ? undefined : () => setScrolled(true)}
+      windowSize={3}
     />
   );
 }
