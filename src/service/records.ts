@@ -299,7 +299,9 @@ function restoreIdsByKeys(
   }
   if (values.length !== owners) return false;
   let next = 0;
-  for (const entry of data) {
+  // Indexed loops: an interpreter (the phone's engine has no JIT) pays for every iterator step.
+  for (let k = 0; k < data.length; k += 1) {
+    const entry = data[k];
     if (!isObject(entry) || !hasOwn(entry, 'id')) continue;
     const start = values[next];
     next += 1;
@@ -356,7 +358,8 @@ export function readEntryPage(bodyText: string): EntryPage {
   }
   let needsIds = false;
   let owners = 0;
-  for (const entry of data) {
+  for (let k = 0; k < data.length; k += 1) {
+    const entry = data[k];
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
     const id = entry.id;
     if (id === undefined && !hasOwn(entry, 'id')) continue;
@@ -375,7 +378,12 @@ export function readEntryPage(bodyText: string): EntryPage {
   if (escaped || holdsAny(bodyText, head.stop, tail.stop, PAGE_NEEDLES)) {
     walked = scanObject(bodyText, start, PAGE_MEMBERS, needsIds ? 'data' : undefined);
     spans = walked.spans;
-  } else for (const [key, span] of tail.spans) spans.set(key, span);
+  } else {
+    for (let k = 0; k < PAGE_MEMBERS.length; k += 1) {
+      const span = tail.spans.get(PAGE_MEMBERS[k]);
+      if (span !== undefined) spans.set(PAGE_MEMBERS[k], span);
+    }
+  }
   if (
     needsIds &&
     (walked !== null || escaped || !restoreIdsByKeys(bodyText, head.stop, tail.stop, data, owners))
