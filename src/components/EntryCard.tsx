@@ -41,7 +41,8 @@ const styles = StyleSheet.create({
     minHeight: 56,
     paddingLeft: 16,
     paddingRight: 12,
-    paddingVertical: 8,
+    // The buttons' hit areas take 4 of the 8 dp above and below them.
+    paddingVertical: 4,
   },
   title: { flex: 1, fontWeight: '700', marginRight: 8 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },

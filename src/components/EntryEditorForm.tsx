@@ -2,6 +2,9 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
+import { FieldLabel } from './FieldLabel';
+import { HitArea } from './HitArea';
+
 const CONTENT_LINES = 5;
 const LINE_HEIGHT = 24;
 // The floating label's band. The text box starts below it (a margin, not padding), so text
@@ -30,7 +33,7 @@ export function EntryEditorForm({ initialTitle, initialContent, buttonCaption, o
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <TextInput
-        label="Title"
+        label={<FieldLabel text="Title" />}
         accessibilityLabel="Title"
         value={title}
         onChangeText={(text) => {
@@ -40,7 +43,7 @@ export function EntryEditorForm({ initialTitle, initialContent, buttonCaption, o
         style={styles.field}
       />
       <TextInput
-        label="Content"
+        label={<FieldLabel text="Content" />}
         accessibilityLabel="Content"
         value={content}
         onChangeText={(text) => {
@@ -53,14 +56,18 @@ export function EntryEditorForm({ initialTitle, initialContent, buttonCaption, o
         style={[styles.field, styles.content]}
         contentStyle={styles.contentText}
       />
-      <Button
-        mode="contained"
-        accessibilityLabel={buttonCaption}
+      <HitArea
         onPress={() => onPress(texts.current.title, texts.current.content)}
         style={styles.button}
       >
-        {buttonCaption}
-      </Button>
+        <Button
+          mode="contained"
+          accessibilityLabel={buttonCaption}
+          onPress={() => onPress(texts.current.title, texts.current.content)}
+        >
+          {buttonCaption}
+        </Button>
+      </HitArea>
     </ScrollView>
   );
 }
@@ -75,5 +82,6 @@ const styles = StyleSheet.create({
     paddingBottom: CONTENT_PADDING_BOTTOM,
     height: TEXT_BOX_HEIGHT,
   },
-  button: { marginTop: 8 },
+  // 4 dp of the gap above the button is its hit area's.
+  button: { marginTop: 4 },
 });

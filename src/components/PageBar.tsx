@@ -2,6 +2,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { HitArea } from './HitArea';
+
 export interface PageBarProps {
   pageNumber: bigint;
   pageCount: bigint;
@@ -21,20 +23,25 @@ export function PageBar({ pageNumber, pageCount, onPrevious, onNext, style }: Pa
   const pageText = `Page ${pageNumber.toString()} of ${pageCount.toString()}`;
   return (
     <View style={[styles.bar, style]}>
-      <Button
-        mode="contained"
-        disabled={!canGoBack}
-        accessibilityLabel={PREVIOUS}
-        onPress={onPrevious}
-      >
-        {PREVIOUS}
-      </Button>
-      <Text variant="bodyMedium" style={styles.pageText}>
+      <HitArea disabled={!canGoBack} onPress={onPrevious}>
+        <Button
+          mode="contained"
+          disabled={!canGoBack}
+          accessibilityLabel={PREVIOUS}
+          onPress={onPrevious}
+        >
+          {PREVIOUS}
+        </Button>
+      </HitArea>
+      {/* Announced when it changes, without taking the reader away from where it is. */}
+      <Text variant="bodyMedium" style={styles.pageText} accessibilityLiveRegion="polite">
         {pageText}
       </Text>
-      <Button mode="contained" disabled={!canGoOn} accessibilityLabel={NEXT} onPress={onNext}>
-        {NEXT}
-      </Button>
+      <HitArea disabled={!canGoOn} onPress={onNext}>
+        <Button mode="contained" disabled={!canGoOn} accessibilityLabel={NEXT} onPress={onNext}>
+          {NEXT}
+        </Button>
+      </HitArea>
     </View>
   );
 }

@@ -1,37 +1,61 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
+import { useClearanceClaim } from '../messageBarPlacement';
 import { useMoves } from '../navigation/moves';
+import { MIN_TOUCH } from './HitArea';
 
-/** A screen's title bar (back arrow when a page lies below, title, trailing actions) above its body. */
+/**
+ * A screen's title bar (back arrow when a page lies below, title, trailing actions) above its
+ * body, and the controls at its foot, which the message bar keeps clear of.
+ */
 export function ScreenFrame({
   title,
   actions,
+  footer,
   children,
 }: {
   title: string;
   actions?: ReactNode;
+  footer?: ReactNode;
   children: ReactNode;
 }) {
   const theme = useTheme();
   const navigation = useNavigation();
+  const route = useRoute();
   const moves = useMoves();
+  const [footerHeight, setFooterHeight] = useState(0);
+  useClearanceClaim(route.key, useIsFocused(), footer ? footerHeight : 0);
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
+      <Appbar.Header role="banner">
         {navigation.canGoBack() ? (
-          <Appbar.BackAction accessibilityLabel="Back" onPress={() => moves.back()} />
+          <Appbar.BackAction
+            accessibilityLabel="Back"
+            onPress={() => moves.back()}
+            style={styles.back}
+          />
         ) : null}
         <Appbar.Content title={title} />
         {actions}
       </Appbar.Header>
-      {children}
+      <View role="main" style={styles.screen}>
+        {children}
+        {footer ? (
+          <View onLayout={(event) => setFooterHeight(Math.round(event.nativeEvent.layout.height))}>
+            {footer}
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // 48 dp instead of Paper's 40, its margin cut to match: the arrow stays where it was.
+  back: { width: MIN_TOUCH, height: MIN_TOUCH, margin: 2 },
 });
