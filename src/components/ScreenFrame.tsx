@@ -33,7 +33,11 @@ export function ScreenFrame({
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header role="banner">
         {navigation.canGoBack() ? (
-          <Appbar.BackAction
+          // Paper's back arrow, drawn through the app's icon component so that it stays hidden
+          // from screen readers on the web; the button is what they hear as "Back".
+          <Appbar.Action
+            icon="arrow-left"
+            isLeading
             accessibilityLabel="Back"
             onPress={() => moves.back()}
             style={styles.back}
