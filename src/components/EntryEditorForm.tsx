@@ -7,9 +7,10 @@ import { HitArea } from './HitArea';
 
 const CONTENT_LINES = 5;
 const LINE_HEIGHT = 24;
-// The floating label's band. The text box starts below it (a margin, not padding), so text
-// scrolled up never runs under the label: a browser's textarea scrolls its padding too.
-const LABEL_BAND = 24;
+// The floating label's band, down to the foot of its raised line box (27 dp). The text box
+// starts below it (a margin, not padding), so text scrolled up never runs under the label: a
+// browser's textarea scrolls its padding too.
+const LABEL_BAND = 28;
 const CONTENT_PADDING_BOTTOM = 8;
 // Fixed at five lines whatever the text: taller texts scroll inside the field.
 const TEXT_BOX_HEIGHT = CONTENT_LINES * LINE_HEIGHT + CONTENT_PADDING_BOTTOM;

@@ -28,7 +28,9 @@ export function HitArea({
       disabled={disabled}
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       importantForAccessibility="no"
+      testID="hit-area"
       style={[styles.area, style]}
     >
       {children}

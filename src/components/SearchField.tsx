@@ -25,7 +25,7 @@ export function SearchField({
         <TextInput.Icon
           icon="magnify"
           accessibilityRole="none"
-          focusable={false}
+          tabIndex={-1}
           aria-hidden
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"

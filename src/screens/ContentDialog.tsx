@@ -53,6 +53,7 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
         testID="content-dialog-backdrop"
         accessible={false}
         focusable={false}
+        tabIndex={-1}
         aria-hidden
         importantForAccessibility="no-hide-descendants"
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
