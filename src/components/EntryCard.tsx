@@ -41,10 +41,11 @@ const styles = StyleSheet.create({
     minHeight: 56,
     paddingLeft: 16,
     paddingRight: 12,
-    // The buttons' hit areas take 4 of the 8 dp above and below them.
-    paddingVertical: 4,
+    paddingVertical: 8,
   },
   title: { flex: 1, fontWeight: '700', marginRight: 8 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // The buttons' hit areas reach 4 dp into the padding above and below, so the card keeps its
+  // height whether the title takes one line or two.
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: -4 },
   placeholder: { flex: 1, fontStyle: 'italic', opacity: 0.6 },
 });

@@ -1,4 +1,4 @@
-import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
+import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -24,15 +24,18 @@ export function ScreenFrame({
   children: ReactNode;
 }) {
   const theme = useTheme();
-  const navigation = useNavigation();
   const route = useRoute();
   const moves = useMoves();
   const [footerHeight, setFooterHeight] = useState(0);
+  // Read from the stack itself: a dialog on top makes the navigator able to go back from here.
+  const canGoBack = useNavigationState(
+    (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
+  );
   useClearanceClaim(route.key, useIsFocused(), footer ? footerHeight : 0);
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header role="banner">
-        {navigation.canGoBack() ? (
+        {canGoBack ? (
           // Paper's back arrow, drawn through the app's icon component so that it stays hidden
           // from screen readers on the web; the button is what they hear as "Back".
           <Appbar.Action
@@ -43,7 +46,7 @@ export function ScreenFrame({
             style={styles.back}
           />
         ) : null}
-        <Appbar.Content title={title} />
+        <Appbar.Content title={title} style={canGoBack ? styles.afterBack : undefined} />
         {actions}
       </Appbar.Header>
       <View role="main" style={styles.screen}>
@@ -62,4 +65,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   // 48 dp instead of Paper's 40, its margin cut to match: the arrow stays where it was.
   back: { width: MIN_TOUCH, height: MIN_TOUCH, margin: 2 },
+  // The gap Paper leaves after its own back action.
+  afterBack: { marginLeft: 12 },
 });

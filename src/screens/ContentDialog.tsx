@@ -71,6 +71,7 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
               marginHorizontal: Math.max(insets.left, insets.right, 26),
             },
           ]}
+          container
         >
           <View
             ref={dialogRef}
@@ -79,7 +80,7 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
             aria-labelledby={titleId}
             accessibilityViewIsModal
             tabIndex={-1}
-            style={styles.focusRing}
+            style={styles.dialog}
           >
             {/* React Native's own text: the reader's focus needs the native view behind it. */}
             <PlainText
@@ -96,7 +97,7 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
                 <Text variant="bodyMedium">{content}</Text>
               </ScrollView>
             </Dialog.ScrollArea>
-            <Dialog.Actions>
+            <Dialog.Actions style={styles.actions}>
               <Button
                 mode="text"
                 accessibilityLabel="Close"
@@ -121,9 +122,12 @@ const styles = StyleSheet.create({
     elevation: 24,
     justifyContent: 'flex-start',
   },
-  focusRing: { borderRadius: 28 },
+  // Focus starts on the dialog itself, which is no control: no ring around the whole dialog.
+  dialog: { outlineWidth: 0 },
   // Paper's dialog title, first in its dialog.
   title: { marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
   body: { paddingVertical: 16 },
   target: { minHeight: MIN_TOUCH },
+  // The taller "Close" takes 4 dp from the spacing above and below it: the dialog keeps its size.
+  actions: { paddingBottom: 20, marginTop: -4 },
 });
