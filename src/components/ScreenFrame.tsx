@@ -52,7 +52,10 @@ export function ScreenFrame({
       <View role="main" style={styles.screen}>
         {children}
         {footer ? (
-          <View onLayout={(event) => setFooterHeight(Math.round(event.nativeEvent.layout.height))}>
+          <View
+            testID="screen-footer"
+            onLayout={(event) => setFooterHeight(Math.round(event.nativeEvent.layout.height))}
+          >
             {footer}
           </View>
         ) : null}

@@ -75,6 +75,7 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
         >
           <View
             ref={dialogRef}
+            testID="content-dialog"
             role="dialog"
             aria-modal
             aria-labelledby={titleId}

@@ -98,7 +98,10 @@ describe('DashboardScreen', () => {
     { way: '"Close"', close: () => fireEvent.press(screen.getByLabelText('Close')) },
     {
       way: 'a tap outside',
-      close: () => fireEvent.press(screen.getByTestId('content-dialog-backdrop')),
+      close: () =>
+        fireEvent.press(
+          screen.getByTestId('content-dialog-backdrop', { includeHiddenElements: true }),
+        ),
     },
     { way: 'Android back', close: () => DeviceEventEmitter.emit('hardwareBackPress') },
   ])(
