@@ -7,7 +7,6 @@ import {
   expectPage,
   field,
   messageBar,
-  outputDir,
   screenTitle,
   search,
   showContentButtons,
@@ -85,7 +84,6 @@ async function audit(state: string): Promise<void> {
   await page.setViewportSize(SMALL_PHONE);
   await snap(page, `${name}-360`);
   await page.setViewportSize({ width: phone.viewport!.width, height: phone.viewport!.height });
-  void outputDir;
 }
 
 /**
@@ -249,18 +247,20 @@ test('the content dialog takes focus, keeps it, scrolls by keyboard, and gives i
 
   // The body is a tab stop; End scrolls it, not the list behind.
   const body = dialog.locator('[tabindex="0"]').first();
-  await body.focus();
-  const listScroll = () =>
+  // On a small phone the list behind scrolls too: End must move the dialog's body, not it.
+  await page.setViewportSize(SMALL_PHONE);
+  const list = () =>
     page.evaluate(() => {
-      const list = document.querySelector('[data-testid="card"]')?.closest('[tabindex], div');
-      let el: Element | null | undefined = list;
+      let el: Element | null = document.querySelector('[data-testid="card"]');
       while (el && !(el.scrollHeight > el.clientHeight + 1)) el = el.parentElement;
-      return el?.scrollTop ?? 0;
+      return el === null ? null : el.scrollTop;
     });
-  const listBefore = await listScroll();
+  expect(await list(), 'the list behind the dialog can scroll').toBe(0);
+  await body.focus();
   await page.keyboard.press('End');
   await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-  expect(await listScroll()).toBe(listBefore);
+  expect(await list()).toBe(0);
+  await page.setViewportSize({ width: phone.viewport!.width, height: phone.viewport!.height });
 
   // Closing (Escape, then "Close") hands focus back to the "Show Content" that opened it.
   const isOpener = () => opener.evaluate((el) => el === document.activeElement);
