@@ -31,6 +31,7 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     './plugins/withAndroidNetworkSecurity',
+    './plugins/withAndroidNetworkClient',
     './plugins/withLeftToRightLayout',
   ],
   extra: {
