@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { FieldLabel } from './FieldLabel';
-import { HitArea } from './HitArea';
+import { FilledButton } from './FilledButton';
 
 interface Props {
   buttonCaption: string;
@@ -51,18 +51,11 @@ export function AccountForm({ buttonCaption, onPress }: Props) {
         spellCheck={false}
         style={styles.field}
       />
-      <HitArea
+      <FilledButton
+        caption={buttonCaption}
         onPress={() => onPress(texts.current.email, texts.current.password)}
         style={styles.button}
-      >
-        <Button
-          mode="contained"
-          accessibilityLabel={buttonCaption}
-          onPress={() => onPress(texts.current.email, texts.current.password)}
-        >
-          {buttonCaption}
-        </Button>
-      </HitArea>
+      />
     </ScrollView>
   );
 }

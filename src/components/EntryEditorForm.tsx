@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { FieldLabel } from './FieldLabel';
-import { HitArea } from './HitArea';
+import { FilledButton } from './FilledButton';
 
 const CONTENT_LINES = 5;
 const LINE_HEIGHT = 24;
@@ -57,18 +57,11 @@ export function EntryEditorForm({ initialTitle, initialContent, buttonCaption, o
         style={[styles.field, styles.content]}
         contentStyle={styles.contentText}
       />
-      <HitArea
+      <FilledButton
+        caption={buttonCaption}
         onPress={() => onPress(texts.current.title, texts.current.content)}
         style={styles.button}
-      >
-        <Button
-          mode="contained"
-          accessibilityLabel={buttonCaption}
-          onPress={() => onPress(texts.current.title, texts.current.content)}
-        >
-          {buttonCaption}
-        </Button>
-      </HitArea>
+      />
     </ScrollView>
   );
 }

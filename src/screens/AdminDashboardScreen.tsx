@@ -1,9 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EntryListArea } from '../components/EntryListArea';
-import { HitArea } from '../components/HitArea';
+import { FilledButton } from '../components/FilledButton';
 import { PageBar } from '../components/PageBar';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { SearchField } from '../components/SearchField';
@@ -46,19 +45,12 @@ export function AdminDashboardScreen(_props: ScreenProps<'AdminDashboard'>) {
             onPrevious={() => state.previousPage()}
             onNext={() => state.nextPage()}
           />
-          <HitArea
+          <FilledButton
+            caption="Insert New Entry"
             // The app draws edge to edge: only the button keeps clear of the system navigation area.
             style={[styles.insert, { marginBottom: insets.bottom + 4 }]}
             onPress={() => void navigateToInsertEntry()}
-          >
-            <Button
-              mode="contained"
-              accessibilityLabel="Insert New Entry"
-              onPress={() => void navigateToInsertEntry()}
-            >
-              Insert New Entry
-            </Button>
-          </HitArea>
+          />
         </>
       }
     >
@@ -69,24 +61,8 @@ export function AdminDashboardScreen(_props: ScreenProps<'AdminDashboard'>) {
         isLoading={view.isLoading}
         renderActions={(entry) => (
           <>
-            <HitArea onPress={() => showEntryContent(entry)}>
-              <Button
-                mode="contained"
-                accessibilityLabel="Show Content"
-                onPress={() => showEntryContent(entry)}
-              >
-                Show Content
-              </Button>
-            </HitArea>
-            <HitArea onPress={() => void navigateToEditEntry(entry)}>
-              <Button
-                mode="contained"
-                accessibilityLabel="Edit"
-                onPress={() => void navigateToEditEntry(entry)}
-              >
-                Edit
-              </Button>
-            </HitArea>
+            <FilledButton caption="Show Content" onPress={() => showEntryContent(entry)} />
+            <FilledButton caption="Edit" onPress={() => void navigateToEditEntry(entry)} />
           </>
         )}
       />

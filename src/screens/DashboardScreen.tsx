@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EntryListArea } from '../components/EntryListArea';
-import { HitArea } from '../components/HitArea';
+import { FilledButton } from '../components/FilledButton';
 import { PageBar } from '../components/PageBar';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { SearchField } from '../components/SearchField';
@@ -45,15 +45,7 @@ export function DashboardScreen(_props: ScreenProps<'Dashboard'>) {
         entries={view.entries}
         isLoading={view.isLoading}
         renderActions={(entry) => (
-          <HitArea onPress={() => showEntryContent(entry)}>
-            <Button
-              mode="contained"
-              accessibilityLabel="Show Content"
-              onPress={() => showEntryContent(entry)}
-            >
-              Show Content
-            </Button>
-          </HitArea>
+          <FilledButton caption="Show Content" onPress={() => showEntryContent(entry)} />
         )}
       />
     </ScreenFrame>
