@@ -2,6 +2,8 @@ import type { RefObject } from 'react';
 import { useEffect } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
+import { takePressed } from './pressedControl';
+
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -12,23 +14,31 @@ function openerOf(active: Element | null): HTMLElement | null {
   return active.querySelector<HTMLElement>('button, [role="button"]') ?? active;
 }
 
+type ReaderTarget = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
+
+/** Moves the screen reader to a native view; one that has gone in the meantime is left alone. */
+function focusReader(target: unknown): void {
+  if (target === null || target === undefined) return;
+  try {
+    AccessibilityInfo.sendAccessibilityEvent(target as ReaderTarget, 'focus');
+  } catch {
+    // The view went with its screen: the reader stays where the system puts it.
+  }
+}
+
 /**
  * A modal dialog's focus. On the web: focus moves into the dialog when it opens, Tab and
  * Shift+Tab cycle inside it, focus that lands outside is pulled back, and on closing it returns
  * to what opened the dialog. On Android the screen reader starts on the dialog's title (the
- * screens beneath are hidden from it while the dialog is on top).
+ * screens beneath are hidden from it while the dialog is on top) and goes back to the button
+ * that opened it on closing.
  */
 export function useModalFocus(dialogRef: RefObject<unknown>, titleRef: RefObject<unknown>): void {
   useEffect(() => {
     if (Platform.OS !== 'web') {
-      const title = titleRef.current;
-      if (title) {
-        AccessibilityInfo.sendAccessibilityEvent(
-          title as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0],
-          'focus',
-        );
-      }
-      return undefined;
+      const opener = takePressed();
+      focusReader(titleRef.current);
+      return () => focusReader(opener);
     }
     const dialog = dialogRef.current instanceof HTMLElement ? dialogRef.current : null;
     if (dialog === null) return undefined;

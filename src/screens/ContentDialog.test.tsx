@@ -8,8 +8,9 @@ async function openDialog() {
   renderApp({
     transport: fakeTransport([entryPageReply([{ id: 1, title: 'Heading', content: 'Body' }])]),
   });
-  fireEvent.press(await screen.findByLabelText('Show Content'));
-  return screen.findByTestId('content-dialog');
+  const opener = await screen.findByLabelText('Show Content');
+  fireEvent.press(opener, { currentTarget: opener });
+  return { dialog: await screen.findByTestId('content-dialog'), opener };
 }
 
 describe('the content dialog to a screen reader', () => {
@@ -17,7 +18,7 @@ describe('the content dialog to a screen reader', () => {
 
   it('is a modal dialog named by its title, which the reader is sent to first', async () => {
     const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
-    const dialog = await openDialog();
+    const { dialog } = await openDialog();
     expect(dialog.props.role).toBe('dialog');
     expect(dialog.props.accessibilityViewIsModal).toBe(true);
     expect(dialog.props['aria-modal']).toBe(true);
@@ -46,5 +47,12 @@ describe('the content dialog to a screen reader', () => {
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Close']);
     act(() => fireEvent.press(screen.getByLabelText('Close')));
     await waitFor(() => expect(screen.getByLabelText('Show Content')).toBeOnTheScreen());
+  });
+
+  it('hands the reader back to the "Show Content" that opened it on closing', async () => {
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const { opener } = await openDialog();
+    act(() => fireEvent.press(screen.getByLabelText('Close')));
+    await waitFor(() => expect(sent).toHaveBeenLastCalledWith(opener, 'focus'));
   });
 });
