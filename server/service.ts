@@ -22,7 +22,8 @@ import {
   isLoopbackHost,
   serviceOrigin,
 } from './settings';
-import { Store } from './store';
+import { JsonText, pageNumberOf } from './entryPage';
+import { Store, entryPageJson } from './store';
 import { serveWebFile } from './webApp';
 
 export interface ServiceOptions {
@@ -83,7 +84,7 @@ function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body);
+  const text = body instanceof JsonText ? body.text : JSON.stringify(body);
   res.writeHead(status, {
     ...headers,
     'Content-Type': JSON_TYPE,
@@ -150,13 +151,6 @@ function textMembers<K extends string>(
     throw new HttpError(422, `Invalid ${failed.join(' and ')}.`, { errors });
   }
   return Object.fromEntries(names.map((n) => [n, body[n]])) as Record<K, string>;
-}
-
-/** "page" as the protocol reads it: missing, not a whole number, or below 1 is page 1. */
-export function pageNumberOf(value: string | null): number {
-  if (value === null || !/^[+-]?\d+$/.test(value)) return 1;
-  const n = Number(value);
-  return Number.isSafeInteger(n) && n >= 1 ? n : 1;
 }
 
 // Control characters in a logged path could forge log lines.
@@ -257,7 +251,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         async (req) => {
           if (req.method === 'POST') return writeEntry(req, null);
           const page = pageNumberOf(url.searchParams.get('page'));
-          return [200, store.page(page, pageSize, url.searchParams.get('search') ?? '')];
+          const entries = store.page(page, pageSize, url.searchParams.get('search') ?? '');
+          return [200, new JsonText(entryPageJson(entries))];
         },
       ];
     }
