@@ -1,6 +1,6 @@
 /** A body already written as JSON text, sent as it is. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Buffer) {}
 }
 
 /**

@@ -23,7 +23,7 @@ import {
   serviceOrigin,
 } from './settings';
 import { JsonText, pageNumberOf } from './entryPage';
-import { Store, entryPageJson } from './store';
+import { Store } from './store';
 import { serveWebFile } from './webApp';
 
 export interface ServiceOptions {
@@ -251,8 +251,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         async (req) => {
           if (req.method === 'POST') return writeEntry(req, null);
           const page = pageNumberOf(url.searchParams.get('page'));
-          const entries = store.page(page, pageSize, url.searchParams.get('search') ?? '');
-          return [200, new JsonText(entryPageJson(entries))];
+          const search = url.searchParams.get('search') ?? '';
+          return [200, new JsonText(await store.pageJson(page, pageSize, search))];
         },
       ];
     }

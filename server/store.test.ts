@@ -164,6 +164,27 @@ describe('paging', () => {
   });
 });
 
+it('answers pages kept in memory only while no connection has changed the entries', async () => {
+  const dir = tempDir();
+  const store = new Store(dir);
+  store.insertEntries([{ title: 'one', content: '' }]);
+  const titles = async (search = '') =>
+    JSON.parse((await store.pageJson(1n, 10, search)).toString()).data.map(
+      (e: { title: string }) => e.title,
+    );
+  expect(await titles()).toEqual(['one']);
+  store.createEntry({ title: 'two', content: '' });
+  expect(await titles()).toEqual(['one', 'two']);
+  store.updateEntry(1, { title: 'uno', content: '' });
+  expect(await titles()).toEqual(['uno', 'two']);
+  const other = new Database(path.join(dir, DATABASE_FILE));
+  other.prepare("UPDATE entries SET title = 'eins', title_folded = 'eins' WHERE id = 1").run();
+  other.close();
+  expect(await titles()).toEqual(['eins', 'two']);
+  expect(await titles('EINS')).toEqual(['eins']);
+  store.close();
+});
+
 describe('an existing database', () => {
   // The tables as the first release made them.
   const OLD_SCHEMA = `

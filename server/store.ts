@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
 
 import type { EntryText } from './sampleEntries';
+import { SearchPool } from './searchPool';
 
 export interface EntryRow {
   id: number;
@@ -121,6 +122,8 @@ const ENTRY_COLUMNS = 'id, title, content, created_at, updated_at';
 /** The trigram index finds substrings of 3 characters or more; shorter ones are scanned for. */
 export const INDEXED_SEARCH_MIN = 3;
 
+const MAX_PAGE_REPLIES = 64;
+
 /** The search text as an FTS5 phrase, or null when the index cannot answer it. */
 export function indexQuery(folded: string): string | null {
   if ([...folded].length < INDEXED_SEARCH_MIN || folded.includes('\0')) return null;
@@ -193,6 +196,10 @@ export class Store {
   private readonly db: Database.Database;
   private readonly readPage: ReturnType<typeof pageReader>;
   private readonly statements;
+  private readonly searches: SearchPool;
+  // Pages without a search, as sent; emptied on every write, ours or another connection's.
+  private readonly pageReplies = new Map<string, Buffer>();
+  private seenDataVersion = -1;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -207,6 +214,7 @@ export class Store {
     this.statements = this.prepareStatements();
     this.refold();
     this.readPage = pageReader(this.db);
+    this.searches = new SearchPool(path.join(dataDir, DATABASE_FILE));
   }
 
   /** Brings a database made by an earlier version up to date; each step once. */
@@ -264,6 +272,7 @@ export class Store {
       insertToken: db.prepare(
         'INSERT INTO tokens (token_hash, editor_id, expires_at) VALUES (?, ?, ?)',
       ),
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
       editorForToken: db
         .prepare('SELECT editor_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
         .pluck(),
@@ -271,6 +280,7 @@ export class Store {
   }
 
   close(): void {
+    void this.searches.close();
     if (this.db.open) this.db.close();
   }
 
@@ -314,6 +324,7 @@ export class Store {
   /** Adds many entries at once, as the first start does. */
   insertEntries(entries: readonly EntryText[]): void {
     const { bulkInsertEntry, lastSeq } = this.statements;
+    this.pageReplies.clear();
     this.db.transaction(() => {
       let seq = lastSeq.get() as number;
       // Into an empty table, indexing once at the end costs half of indexing row by row.
@@ -341,7 +352,30 @@ export class Store {
     return this.readPage(pageNumber, pageSize, search);
   }
 
+  /**
+   * The page as JSON. Searches run on the search threads; plain pages, which every visitor asks
+   * for alike, come from memory until the entries change.
+   */
+  pageJson(pageNumber: bigint, pageSize: number, search: string): Buffer | Promise<string> {
+    if (search !== '') return this.searches.page(pageNumber, pageSize, search);
+    const version = this.statements.dataVersion.get() as number;
+    if (version !== this.seenDataVersion) {
+      this.pageReplies.clear();
+      this.seenDataVersion = version;
+    }
+    const key = `${pageSize}:${pageNumber}`;
+    const kept = this.pageReplies.get(key);
+    if (kept) return kept;
+    const json = Buffer.from(entryPageJson(this.readPage(pageNumber, pageSize, search)));
+    if (this.pageReplies.size >= MAX_PAGE_REPLIES) {
+      this.pageReplies.delete(this.pageReplies.keys().next().value!);
+    }
+    this.pageReplies.set(key, json);
+    return json;
+  }
+
   createEntry(entry: EntryText): EntryRow {
+    this.pageReplies.clear();
     return this.db.transaction(() => {
       const now = new Date().toISOString();
       const { lastInsertRowid } = this.statements.insertEntry.run(
@@ -358,6 +392,7 @@ export class Store {
 
   /** The changed entry, or undefined when there is no entry with that id. */
   updateEntry(id: number, entry: EntryText): EntryRow | undefined {
+    this.pageReplies.clear();
     return this.db.transaction(() => {
       const { changes } = this.statements.updateEntry.run(
         entry.title,
