@@ -92,11 +92,12 @@ function startTarget(size: number): Promise<Target> {
   });
 }
 
+// Many connections come from two threads, so the load generator is not what runs out first.
 async function load(
   port: number,
   paths: string[],
   connections = CONNECTIONS,
-  workers?: number,
+  workers = connections > 1 ? 2 : undefined,
 ): Promise<Result> {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
@@ -213,7 +214,7 @@ async function main(): Promise<void> {
 
       const idle = await probe(target.service, 2000);
       // The storm comes from worker threads, so the probe's own process stays free.
-      const stormRun = load(target.service, SEARCHES, CONNECTIONS, 2);
+      const stormRun = load(target.service, SEARCHES);
       await new Promise((resolve) => setTimeout(resolve, 500));
       const during = await probe(target.service, 100_000, stormRun);
       await stormRun;

@@ -22,20 +22,22 @@ interface Thread {
 }
 
 // The threads run the TypeScript sources as the service does, whichever runner started it.
-const BOOT = `require('tsx/cjs/api').register(); require(${JSON.stringify(
-  path.join(__dirname, 'searchWorker.ts'),
-)});`;
+const BOOT = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
+require(${JSON.stringify(path.join(__dirname, 'searchWorker.ts'))});`;
 
 /** Search pages read on worker threads, started on the first search. */
 export class SearchPool {
   private readonly threads: Thread[] = [];
   private nextId = 1;
   private closed = false;
+  private readonly databaseFile: string;
 
   constructor(
-    private readonly databaseFile: string,
+    databaseFile: string,
     private readonly size = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
-  ) {}
+  ) {
+    this.databaseFile = path.resolve(databaseFile);
+  }
 
   page(pageNumber: bigint, pageSize: number, search: string): Promise<string> {
     if (this.closed) return Promise.reject(new Error('The search threads are closed.'));

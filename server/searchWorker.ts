@@ -10,6 +10,8 @@ const db = new Database((workerData as { file: string }).file, {
   fileMustExist: true,
 });
 db.pragma('busy_timeout = 5000');
+// Scans for short texts read every row: mapped pages spare a copy of each.
+db.pragma('mmap_size = 536870912');
 const read = pageReader(db);
 
 parentPort!.on('message', ({ id, pageNumber, pageSize, search }: SearchRequest) => {

@@ -329,7 +329,7 @@ export class Store {
       let seq = lastSeq.get() as number;
       // Into an empty table, indexing once at the end costs half of indexing row by row.
       const reindex = seq === 0;
-      if (reindex) this.db.exec('DROP TRIGGER entries_fts_insert');
+      if (reindex) this.db.exec('DROP TRIGGER IF EXISTS entries_fts_insert');
       const now = new Date().toISOString();
       for (const e of entries) {
         // New ids are above every earlier one, so the next seq keeps id order.

@@ -162,13 +162,16 @@ describe('static files', () => {
     expect(head.body.length).toBe(0);
     expect(head.headers['content-length']).toBe(get.headers['content-length']);
     expect(head.headers.etag).toBe(get.headers.etag);
+    const page = await request(service, '/nope', { accept: 'text/html' }, 'HEAD');
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body.length).toBe(0);
   });
 
   const HTML = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
   it.each<[string, string, Record<string, string>, number, string]>([
     ['a page a browser opens', '/nope', { accept: HTML }, 200, 'index'],
     ['a deeper one', '/a/b/c?x=1', { accept: 'text/html' }, 200, 'index'],
-    ['a HEAD for a page', '/nope', { accept: HTML }, 200, 'index'],
     [
       'a missing script',
       '/_expo/static/js/web/old-0123456789abcdef0123.js',

@@ -84,6 +84,7 @@ interface WebFile {
 }
 
 const brotli = promisify(zlib.brotliCompress);
+let slowCompressions = Promise.resolve();
 const gzip = promisify(zlib.gzip);
 
 function variant(body: Buffer, tag: string): Variant {
@@ -128,9 +129,12 @@ async function loadWebFile(file: string, mtimeMs: number, size: number): Promise
   const [gz, br] = await Promise.all([gzip(body, { level: 9 }), brotliAt(body, FAST_BROTLI)]);
   keep('gzip', gz);
   keep('br', br);
-  brotliAt(body, zlib.constants.BROTLI_MAX_QUALITY).then(
-    (best) => keep('br', best),
-    () => {},
+  // One at a time: the slow compression must not take every thread that file reads wait for.
+  slowCompressions = slowCompressions.then(() =>
+    brotliAt(body, zlib.constants.BROTLI_MAX_QUALITY).then(
+      (best) => keep('br', best),
+      () => {},
+    ),
   );
   return entry;
 }
