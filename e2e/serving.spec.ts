@@ -15,6 +15,8 @@ test('a mistyped address opens the app on the public list', async ({ page }) => 
   await expect(busyIndicator(page)).toHaveCount(0);
   await expect(page).toHaveURL(`${harness.baseUrl}/`);
   await snap(page, '90-unknown-address');
+  await page.setViewportSize({ width: 360, height: 640 });
+  await snap(page, '91-unknown-address-small');
 });
 
 test('the bundle comes compressed and cached for good, the page revalidated', async ({ page }) => {

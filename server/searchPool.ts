@@ -49,6 +49,11 @@ export class SearchPool {
     });
   }
 
+  /** Starts a thread ahead of the first search, which would otherwise wait for it to load. */
+  warm(): void {
+    if (!this.closed && this.threads.length === 0) this.start();
+  }
+
   close(): Promise<void> {
     this.closed = true;
     return Promise.all(this.threads.splice(0).map((t) => t.worker.terminate())).then(() => {});

@@ -358,6 +358,8 @@ export class Store {
    */
   pageJson(pageNumber: bigint, pageSize: number, search: string): Buffer | Promise<string> {
     if (search !== '') return this.searches.page(pageNumber, pageSize, search);
+    // Whoever opens the list may search next.
+    this.searches.warm();
     const version = this.statements.dataVersion.get() as number;
     if (version !== this.seenDataVersion) {
       this.pageReplies.clear();
