@@ -5,7 +5,14 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { pageNumberOf } from './entryPage';
-import { DATABASE_FILE, Store, entryPageJson, foldText, indexQuery } from './store';
+import {
+  DATABASE_FILE,
+  FOREIGN_WRITE_CHECK_MS,
+  Store,
+  entryPageJson,
+  foldText,
+  indexQuery,
+} from './store';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -164,7 +171,7 @@ describe('paging', () => {
   });
 });
 
-it('answers pages kept in memory only while no connection has changed the entries', async () => {
+it('answers pages kept in memory only until the entries change, here or in another program', async () => {
   const dir = tempDir();
   const store = new Store(dir);
   store.insertEntries([{ title: 'one', content: '' }]);
@@ -180,6 +187,7 @@ it('answers pages kept in memory only while no connection has changed the entrie
   const other = new Database(path.join(dir, DATABASE_FILE));
   other.prepare("UPDATE entries SET title = 'eins', title_folded = 'eins' WHERE id = 1").run();
   other.close();
+  await new Promise((resolve) => setTimeout(resolve, FOREIGN_WRITE_CHECK_MS + 20));
   expect(await titles()).toEqual(['eins', 'two']);
   expect(await titles('EINS')).toEqual(['eins']);
   store.close();

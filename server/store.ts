@@ -123,6 +123,8 @@ const ENTRY_COLUMNS = 'id, title, content, created_at, updated_at';
 export const INDEXED_SEARCH_MIN = 3;
 
 const MAX_PAGE_REPLIES = 64;
+/** How soon a page shows a change that another program wrote to the database. */
+export const FOREIGN_WRITE_CHECK_MS = 100;
 
 /** The search text as an FTS5 phrase, or null when the index cannot answer it. */
 export function indexQuery(folded: string): string | null {
@@ -200,6 +202,7 @@ export class Store {
   // Pages without a search, as sent; emptied on every write, ours or another connection's.
   private readonly pageReplies = new Map<string, Buffer>();
   private seenDataVersion = -1;
+  private dataVersionCheckedAt = -Infinity;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -360,10 +363,16 @@ export class Store {
     if (search !== '') return this.searches.page(pageNumber, pageSize, search);
     // Whoever opens the list may search next.
     this.searches.warm();
-    const version = this.statements.dataVersion.get() as number;
-    if (version !== this.seenDataVersion) {
-      this.pageReplies.clear();
-      this.seenDataVersion = version;
+    const now = performance.now();
+    // Asking SQLite costs a tenth of a cached reply, so another program's writes are looked for
+    // only now and then; this service's own writes empty the pages at once.
+    if (now - this.dataVersionCheckedAt >= FOREIGN_WRITE_CHECK_MS) {
+      this.dataVersionCheckedAt = now;
+      const version = this.statements.dataVersion.get() as number;
+      if (version !== this.seenDataVersion) {
+        this.pageReplies.clear();
+        this.seenDataVersion = version;
+      }
     }
     const key = `${pageSize}:${pageNumber}`;
     const kept = this.pageReplies.get(key);
