@@ -28,6 +28,7 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     './plugins/withAndroidNetworkSecurity',
+    './plugins/withAndroidNetworkClient',
     './plugins/withLeftToRightLayout',
   ],
   extra: {

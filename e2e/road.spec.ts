@@ -86,6 +86,22 @@ function requestsAfter(from: (r: SentRequest) => boolean): SentRequest[] {
   return index === -1 ? [] : traffic.requests.slice(index + 1);
 }
 
+/**
+ * Resolves once the list has handled a failed request: its diagnostic line is out, and two
+ * frames have been drawn since, so a message bar, had one been asked for, would be on screen.
+ */
+async function failureLogged(): Promise<void> {
+  await page.waitForEvent('console', (message) =>
+    /^Entry page \d+ not loaded: /.test(message.text()),
+  );
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      }),
+  );
+}
+
 async function signIn(password: string): Promise<void> {
   await field(page, 'Email').fill(harness.editor.email);
   await field(page, 'Password').fill(password);
@@ -466,11 +482,11 @@ test('with the service unreachable, a search leaves the busy indicator and shows
   await harness.setProxyMode('refuse');
   try {
     const failed = page.waitForEvent('requestfailed', isListRequestOf);
+    const handled = failureLogged();
     await search(page, 'č');
     await failed;
     await expect(busyIndicator(page)).toBeVisible();
-    // Give a message bar time to appear before saying that none did.
-    await page.waitForTimeout(1000);
+    await handled;
     for (const text of messageTexts) await expect(messageBar(page, text)).toHaveCount(0);
     await expect(busyIndicator(page)).toBeVisible();
     await expect(pageText(page)).toHaveText(/^Page 1 of \d+$/);
@@ -489,6 +505,7 @@ test('starting while the service drops every request: busy indicator, page 1 of 
   await harness.setProxyMode('drop');
   try {
     const failed = page.waitForEvent('requestfailed', isListRequestOf);
+    const handled = failureLogged();
     await page.reload();
     await failed;
     await expect(screenTitle(page, 'Vellary')).toBeVisible();
@@ -496,7 +513,7 @@ test('starting while the service drops every request: busy indicator, page 1 of 
     await expect(pageText(page)).toHaveText('Page 1 of 1');
     await expect(button(page, 'Zapis prije')).toBeDisabled();
     await expect(button(page, 'Idući zapis')).toBeDisabled();
-    await page.waitForTimeout(1000);
+    await handled;
     for (const text of messageTexts) await expect(messageBar(page, text)).toHaveCount(0);
     await snap(page, '21-start-without-service');
   } finally {

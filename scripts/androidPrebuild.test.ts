@@ -177,4 +177,51 @@ describe('the generated Android project', () => {
       expect(excludes(children(extraction, section)[0])).toContain('sharedpref:SecureStore');
     }
   });
+
+  it("gives every network module the app's own OkHttp client and pins the locale, before React Native starts", () => {
+    const source = fs.readFileSync(
+      path.join(appSource(), 'main/java/app/vellary/MainApplication.kt'),
+      'utf8',
+    );
+    const onCreate = source.slice(source.indexOf('override fun onCreate()'));
+    const at = (text: string) => {
+      const index = onCreate.indexOf(text);
+      expect(index).toBeGreaterThan(0);
+      return index;
+    };
+    expect(source).toMatch(/^import app\.vellary\.network\.WireClientFactory$/m);
+    expect(source).toMatch(
+      /^import com\.facebook\.react\.modules\.network\.OkHttpClientProvider$/m,
+    );
+    const registered = at('OkHttpClientProvider.setOkHttpClientFactory(WireClientFactory())');
+    expect(registered).toBeLessThan(at('super.onCreate()'));
+    expect(registered).toBeLessThan(at('loadReactNative(this)'));
+    expect(at('Locale.setDefault(Locale.US)')).toBeLessThan(at('super.onCreate()'));
+    expect(onCreate).toContain('LocaleList.forLanguageTags("en-US")');
+    expect(onCreate).toContain(
+      'AppCompatDelegate.setApplicationLocales(LocaleListCompat.forLanguageTags("en-US"))',
+    );
+    expect(source.match(/setOkHttpClientFactory/g)).toHaveLength(1);
+  });
+
+  it('holds the Java sources of that client, as tested on the JVM, and none of the stand-ins', () => {
+    const shipped = path.join(root, 'plugins/androidNetwork/main');
+    const names = (dir: string): string[] =>
+      fs
+        .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+        .filter((name) => name.endsWith('.java'))
+        .sort();
+    const javaRoot = path.join(appSource(), 'main/java');
+    expect(names(shipped)).toEqual([
+      'app/vellary/network/AppCookieJar.java',
+      'app/vellary/network/WireClientFactory.java',
+      'app/vellary/network/WireInterceptor.java',
+    ]);
+    expect(names(javaRoot)).toEqual(names(shipped));
+    for (const name of names(shipped)) {
+      expect(fs.readFileSync(path.join(javaRoot, name), 'utf8')).toBe(
+        fs.readFileSync(path.join(shipped, name), 'utf8'),
+      );
+    }
+  });
 });

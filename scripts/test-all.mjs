@@ -1,6 +1,6 @@
 // Every test the project has: unit and service tests under Jest, then the browser tests.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 function run(cmd, args) {
@@ -28,6 +28,34 @@ function findChromium() {
     }
   }
   return null;
+}
+
+// The same needs as src/test/jvmBuild.ts: a JDK, and Debian's OkHttp, Okio and JUnit jars.
+function missingJvmTools() {
+  const libraryDir = process.env.JAVA_LIBRARY_DIR ?? '/usr/share/java';
+  const missing = ['javac', 'java'].filter(
+    (tool) => spawnSync(tool, ['-version'], { stdio: 'ignore' }).error !== undefined,
+  );
+  for (const jar of ['okhttp.jar', 'okio.jar', 'junit4.jar', 'hamcrest.jar']) {
+    if (!existsSync(join(libraryDir, jar))) missing.push(join(libraryDir, jar));
+  }
+  return missing;
+}
+
+const jvmMissing = missingJvmTools();
+if (jvmMissing.length > 0) {
+  console.error(
+    [
+      '',
+      "The phone's network path is tested on a local JVM, and this machine lacks:",
+      `  ${jvmMissing.join(', ')}`,
+      "Install a JDK and Debian's OkHttp with:",
+      '  apt-get install -y openjdk-17-jdk-headless libokhttp-java libokio-java junit4',
+      '(or set JAVA_LIBRARY_DIR to a folder holding okhttp.jar, okio.jar, junit4.jar and hamcrest.jar),',
+      'then run `npm test` again.',
+    ].join('\n'),
+  );
+  process.exit(1);
 }
 
 run('npx', ['jest', '--ci']);

@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
-export class SettingError extends Error {}
+class SettingError extends Error {}
 
 /**
  * An https origin with no path and no trailing "/"; plain http only for a loopback host,

@@ -22,31 +22,34 @@ import { readServiceBaseAddress } from './config';
 import type { DiagnosticLog } from './diagnosticLog';
 import { diagnosticLog } from './diagnosticLog';
 import { MessageBarHost } from './messageBar';
-import { editorScreenListeners } from './navigation/moves';
+import type { EditorRequests } from './navigation/editorRequests';
+import { EditorRequestsProvider } from './navigation/editorRequests';
+import { historySafeRouter } from './navigation/historyRestore';
 import type { RootStackParamList } from './navigation/routes';
 import { linking } from './navigation/routes';
+import { ScreenLayout } from './navigation/screenPresence';
 import { AdminDashboardScreen } from './screens/AdminDashboardScreen';
 import { DashboardScreen } from './screens/DashboardScreen';
 import { EditEntryScreen } from './screens/EditEntryScreen';
 import { InsertEntryScreen } from './screens/InsertEntryScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
-import { ServiceClient, SessionTokenStore } from './service';
+import { describeFailure, ServiceClient, SessionTokenStore } from './service';
 
 /** A start step for a platform service; a failing one is logged and start-up goes on. */
-export interface PlatformRegistration {
+interface PlatformRegistration {
   readonly name: string;
   readonly register: () => void;
 }
 
 // Neither service needs registering on Android or the web; the steps stay so that a platform
 // that does need one has its place.
-export const platformRegistrations: readonly PlatformRegistration[] = [
+const platformRegistrations: readonly PlatformRegistration[] = [
   { name: 'file-location service', register: () => {} },
   { name: 'preference service', register: () => {} },
 ];
 
-export function runPlatformRegistrations(
+function runPlatformRegistrations(
   registrations: readonly PlatformRegistration[],
   log: DiagnosticLog = diagnosticLog,
 ): void {
@@ -54,8 +57,7 @@ export function runPlatformRegistrations(
     try {
       registration.register();
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      log(`Registering the ${registration.name} failed: ${text}`);
+      log(`Registering the ${registration.name} failed: ${describeFailure(error)}`);
     }
   }
 }
@@ -75,25 +77,25 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /**
  * Screens draw their own Paper title bars, so the web build and the phone look alike. Screens
  * other than the first are named inside getComponent: with Metro's inline requires, their
- * modules are then run when first shown rather than at start-up.
+ * modules are then run when first shown rather than at start-up. Every screen gets its presence
+ * from the layout; the router keeps the browser's history from rebuilding pages that only an
+ * opener can make.
  */
 function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Dashboard"
+      screenOptions={{ headerShown: false }}
+      // called as a function, not drawn as a component: its hooks need an element of their own
+      screenLayout={(props) => <ScreenLayout {...props} />}
+      UNSTABLE_router={historySafeRouter}
+    >
       <Stack.Screen name="Dashboard" component={DashboardScreen} />
       <Stack.Screen name="Login" getComponent={() => LoginScreen} />
       <Stack.Screen name="Register" getComponent={() => RegisterScreen} />
       <Stack.Screen name="AdminDashboard" getComponent={() => AdminDashboardScreen} />
-      <Stack.Screen
-        name="InsertEntry"
-        getComponent={() => InsertEntryScreen}
-        listeners={editorScreenListeners}
-      />
-      <Stack.Screen
-        name="EditEntry"
-        getComponent={() => EditEntryScreen}
-        listeners={editorScreenListeners}
-      />
+      <Stack.Screen name="InsertEntry" getComponent={() => InsertEntryScreen} />
+      <Stack.Screen name="EditEntry" getComponent={() => EditEntryScreen} />
       <Stack.Screen
         name="ContentDialog"
         getComponent={() => ContentDialog}
@@ -103,13 +105,15 @@ function RootStack() {
   );
 }
 
-export interface AppProps {
+interface AppProps {
   services: AppServices;
   /** Tests may start on another stack; the app itself always starts on "/" alone. */
   initialState?: InitialState;
+  /** Tests that start on an editor open its request here first. */
+  editorRequests?: EditorRequests;
 }
 
-export function App({ services, initialState }: AppProps) {
+export function App({ services, initialState, editorRequests }: AppProps) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
@@ -120,9 +124,11 @@ export function App({ services, initialState }: AppProps) {
           documentTitle={{ enabled: false }}
         >
           <AppServicesProvider services={services}>
-            <MessageBarHost>
-              <RootStack />
-            </MessageBarHost>
+            <EditorRequestsProvider requests={editorRequests}>
+              <MessageBarHost>
+                <RootStack />
+              </MessageBarHost>
+            </EditorRequestsProvider>
           </AppServicesProvider>
         </NavigationContainer>
       </PaperProvider>
@@ -131,7 +137,7 @@ export function App({ services, initialState }: AppProps) {
 }
 
 /** Shown instead of the app when the one setting cannot be used. */
-export function StartupError({ text }: { text: string }) {
+function StartupError({ text }: { text: string }) {
   return (
     <View style={styles.startupError}>
       <Text accessibilityRole="alert">{text}</Text>
@@ -140,12 +146,12 @@ export function StartupError({ text }: { text: string }) {
 }
 
 /** The root component: checks the setting, then makes the app's services once. */
-export function makeRoot(readAddress: () => string = readServiceBaseAddress): ComponentType {
+function makeRoot(readAddress: () => string = readServiceBaseAddress): ComponentType {
   let services: AppServices;
   try {
     services = { client: new ServiceClient(readAddress()), tokenStore: new SessionTokenStore() };
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
+    const text = describeFailure(error);
     return function Root() {
       return <StartupError text={text} />;
     };
@@ -155,7 +161,7 @@ export function makeRoot(readAddress: () => string = readServiceBaseAddress): Co
   };
 }
 
-export interface StartOptions {
+interface StartOptions {
   registrations?: readonly PlatformRegistration[];
   readAddress?: () => string;
   registerRoot?: (root: ComponentType) => void;

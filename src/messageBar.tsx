@@ -3,6 +3,8 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState } f
 import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { useOptionalScreenPresence } from './navigation/screenPresence';
+
 type ShowMessage = (text: string) => void;
 
 const MessageBarContext = createContext<ShowMessage | null>(null);
@@ -76,11 +78,21 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   );
 }
 
-/** The app-wide message bar; moves.showMessage adds the screen-gone check on top of it. */
+/**
+ * The app-wide message bar, for the screen that calls it: once that screen has gone, a message
+ * writes one line and throws ScreenGoneError instead of showing.
+ */
 export function useMessageBar(): ShowMessage {
   const show = useContext(MessageBarContext);
+  const presence = useOptionalScreenPresence();
   if (show === null) throw new Error('useMessageBar needs a MessageBarHost above it');
-  return show;
+  return useCallback(
+    (text) => {
+      presence?.require('message');
+      show(text);
+    },
+    [show, presence],
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { ScreenGoneError } from '../navigation/moves';
+import { ScreenGoneError } from '../navigation/screenGoneError';
 import type { Entry } from '../service';
 import { ServiceClient } from '../service';
 import type { Answer } from '../test/fakeTransport';
@@ -19,8 +19,10 @@ function setUp(answer: Answer, store = new MemoryTokenStore(TOKEN)) {
     client: new ServiceClient(BASE, transport),
     tokenStore: store,
     log: (line) => lines.push(line),
-    closeWithResult: (value) => closed.push(value),
-    showMessage: (text) => messages.push(text),
+    moves: {
+      closeWithResult: (value) => closed.push(value),
+      showMessage: (text) => messages.push(text),
+    },
   };
   return { transport, lines, closed, messages, deps };
 }
@@ -47,24 +49,24 @@ describe('the editor send, apart from the screen', () => {
       bytes: new Uint8Array([0xff, 0xfe]),
     });
     await insertEntry(deps, 'T', 'C');
-    expect(lines).toHaveLength(4);
-    expect(lines[2]).toBe('Response status: 201');
-    expect(lines[3]).toMatch(/^Error: ./);
+    expect(lines.slice(2)).toEqual([
+      'Response status: 201',
+      'Error: The reply body is not well-formed UTF-8',
+    ]);
     expect(closed).toEqual([]);
     expect(messages).toEqual(['An error occurred']);
   });
 
   it('on a screen that has gone: the close fails into the error line, and nothing is shown', async () => {
     const { lines, deps } = setUp({ status: 201, json: { id: 9 } });
-    deps.closeWithResult = gone('close with a result');
-    deps.showMessage = gone('message');
+    deps.moves = { closeWithResult: gone('close with a result'), showMessage: gone('message') };
     await expect(insertEntry(deps, 'T', 'C')).resolves.toBeUndefined();
     expect(lines.at(-1)).toBe('Error: close with a result not made: the editor has left the stack');
   });
 
   it('on a screen that has gone after a refusal: no message escapes either', async () => {
     const { lines, deps } = setUp({ status: 401, text: 'no' });
-    deps.showMessage = gone('message');
+    deps.moves = { ...deps.moves, showMessage: gone('message') };
     await expect(insertEntry(deps, 'T', 'C')).resolves.toBeUndefined();
     expect(lines.slice(-2)).toEqual([
       'Failed to insert entry: no',
@@ -90,14 +92,29 @@ describe('the editor send, apart from the screen', () => {
     },
   );
 
-  it('keeps the token out of every line, even when the service echoes it back', async () => {
-    const echo = `{"error":"Bearer ${TOKEN} is not valid"}`;
-    const { transport, lines, deps } = setUp({ status: 401, text: echo });
-    await insertEntry(deps, `title ${TOKEN}`, 'C');
-    expect(transport.requests[0].headers).toContainEqual(['authorization', `Bearer ${TOKEN}`]);
-    expect(lines).toHaveLength(5);
-    expect(lines[4]).toBe('Failed to insert entry: {"error":"Bearer [token] is not valid"}');
-    for (const text of lines) expect(text).not.toContain(TOKEN);
+  it.each([
+    {
+      name: 'echoed back by the service',
+      token: TOKEN,
+      body: `{"error":"Bearer ${TOKEN} is not valid"}`,
+      blanked: '{"error":"Bearer [token] is not valid"}',
+    },
+    // a short token is found inside the fixed texts too: those stay whole
+    { name: 'a single letter', token: 'e', body: 'see', blanked: 's[token][token]' },
+  ])('blanks a token $name out of the reply body only', async ({ token, body, blanked }) => {
+    const { transport, lines, deps } = setUp(
+      { status: 401, text: body },
+      new MemoryTokenStore(token),
+    );
+    await insertEntry(deps, 'Title', 'Content');
+    expect(transport.requests[0].headers).toContainEqual(['authorization', `Bearer ${token}`]);
+    expect(lines).toEqual([
+      `Sending POST request to ${BASE}/quillora/api/vellary`,
+      'Request body: {"title":"Title","content":"Content"}',
+      'Response status: 401',
+      `Response body: ${blanked}`,
+      `Failed to insert entry: ${blanked}`,
+    ]);
   });
 
   it('sends with no token stored and reports the refusal like any other', async () => {
@@ -115,8 +132,11 @@ describe('the editor send, apart from the screen', () => {
   it('turns a transport fault into the error line after the two request lines', async () => {
     const { lines, messages, deps } = setUp(new TransportFault('connect ECONNREFUSED'));
     await insertEntry(deps, 'T', 'C');
-    expect(lines).toHaveLength(3);
-    expect(lines[2]).toMatch(/^Error: .*ECONNREFUSED/);
+    expect(lines).toEqual([
+      `Sending POST request to ${BASE}/quillora/api/vellary`,
+      'Request body: {"title":"T","content":"C"}',
+      'Error: POST request failed: connect ECONNREFUSED',
+    ]);
     expect(messages).toEqual(['An error occurred']);
   });
 });

@@ -1,18 +1,23 @@
 import type { DiagnosticLog } from '../diagnosticLog';
-import type { Entry, ServiceClient, ServiceReply, SessionTokenStore } from '../service';
-import { entryIdText } from '../service';
+import type { Moves } from '../navigation/moves';
 import { ScreenGoneError } from '../navigation/screenGoneError';
-import { describeFailure, withoutToken } from './failureText';
+import type {
+  Entry,
+  SendOutcome,
+  ServiceClient,
+  ServiceReply,
+  SessionTokenStore,
+} from '../service';
+import { describeFailure, entryId, entryIdText, requestOutcome, sendOutcome } from '../service';
+import { withoutToken } from './withoutToken';
 
-/** What a send needs from its screen and the app; the screen passes its moves in. */
+/** What a send needs from its screen and the app. */
 export interface EntrySendDeps {
   client: ServiceClient;
   tokenStore: Pick<SessionTokenStore, 'readToken'>;
   log: DiagnosticLog;
-  /** Throws when the screen has already gone. */
-  closeWithResult: (value: unknown) => void;
-  /** Throws when the screen has already gone. */
-  showMessage: (text: string) => void;
+  /** The editor's moves: each throws ScreenGoneError once the editor has gone. */
+  moves: Pick<Moves, 'closeWithResult' | 'showMessage'>;
 }
 
 /** Where the two forms differ. `target` runs inside the guarded steps, so its failures are reported. */
@@ -37,19 +42,14 @@ function editKind(entry: Entry): SendKind {
     successStatus: 200,
     refusalText: 'Failed to edit entry',
     target: (client) => {
-      const entryId = entryIdOf(entry);
+      const id = entryId(entry);
       return {
         // The id as text, not percent-encoded, so the line names the entry as it is known.
-        firstLine: 'Sending PUT request to ' + client.entriesAddress() + '/' + entryIdText(entryId),
-        send: (token, title, content) => client.putEntry(token, entryId, title, content),
+        firstLine: 'Sending PUT request to ' + client.entriesAddress() + '/' + entryIdText(id),
+        send: (token, title, content) => client.putEntry(token, id, title, content),
       };
     },
   };
-}
-
-function entryIdOf(entry: Entry): unknown {
-  if (entry !== null && typeof entry === 'object' && !Array.isArray(entry)) return entry.id;
-  return undefined;
 }
 
 /** The insert form's button: sends the two texts taken at the press. Never rejects. */
@@ -73,7 +73,7 @@ async function runSend(
   title: string,
   content: string,
 ): Promise<void> {
-  const { client, log } = deps;
+  const { client, log, moves } = deps;
   let token: string | null;
   try {
     token = await deps.tokenStore.readToken();
@@ -81,29 +81,44 @@ async function runSend(
     log('Could not read the session token: ' + describeFailure(error));
     return;
   }
-  const write = (line: string) => log(withoutToken(line, token));
+  // Only the parts that come from outside (reply bodies, failure texts) can hold the token.
+  const blank = (value: string) => withoutToken(value, token);
+  const fail = (reason: string): void => {
+    log('Error: ' + blank(reason));
+    try {
+      moves.showMessage('An error occurred');
+    } catch (failure) {
+      // A screen that has gone shows nothing; the message bar has written its own line.
+      if (!(failure instanceof ScreenGoneError)) {
+        log('Message not shown: ' + blank(describeFailure(failure)));
+      }
+    }
+  };
 
+  let outcome: SendOutcome;
   try {
     const { firstLine, send } = kind.target(client);
-    write(firstLine);
-    write('Request body: ' + client.entryBodyText(title, content));
-    const reply = await send(token, title, content);
-    write('Response status: ' + String(reply.statusCode));
-    write('Response body: ' + reply.bodyText());
-    if (reply.statusCode === kind.successStatus) {
-      deps.closeWithResult(true);
+    log(firstLine);
+    log('Request body: ' + client.entryBodyText(title, content));
+    outcome = await requestOutcome(
+      () => send(token, title, content),
+      (reply) => sendOutcome(reply, kind.successStatus),
+    );
+  } catch (error) {
+    return fail(describeFailure(error));
+  }
+  if (outcome.kind === 'failed') return fail(outcome.reason);
+  log('Response status: ' + String(outcome.statusCode));
+  if (outcome.kind === 'unreadable') return fail(outcome.reason);
+  log('Response body: ' + blank(outcome.bodyText));
+  try {
+    if (outcome.kind === 'saved') {
+      moves.closeWithResult(true);
       return;
     }
-    write(kind.refusalText + ': ' + reply.bodyText());
-    deps.showMessage(kind.refusalText);
+    log(kind.refusalText + ': ' + blank(outcome.bodyText));
+    moves.showMessage(kind.refusalText);
   } catch (error) {
-    write('Error: ' + describeFailure(error));
-    try {
-      deps.showMessage('An error occurred');
-    } catch (failure) {
-      // A screen that has gone shows nothing; the move has written its own line already.
-      if (!(failure instanceof ScreenGoneError))
-        write('Message not shown: ' + describeFailure(failure));
-    }
+    fail(describeFailure(error));
   }
 }

@@ -1,4 +1,4 @@
-import { ScreenGoneError } from '../navigation/moves';
+import { ScreenGoneError } from '../navigation/screenGoneError';
 import { ServiceClient } from '../service';
 import type { Answer } from '../test/fakeTransport';
 import { fakeTransport, TransportFault } from '../test/fakeTransport';
@@ -15,35 +15,43 @@ function setUp(answer: Answer) {
     client: new ServiceClient('http://127.0.0.1:8080', transport),
     tokenStore: store,
     log: (line) => lines.push(line),
-    replace: (screen) => moves.push(`replace ${screen}`),
-    showMessage: (text) => moves.push(`message ${text}`),
+    moves: {
+      replace: (screen) => moves.push(`replace ${screen}`),
+      showMessage: (text) => moves.push(`message ${text}`),
+    },
   };
   return { transport, store, lines, moves, deps };
 }
 
 // The main replies (200 with a token or null, not JSON, 401, 201) are driven through the screen.
 describe('signIn, apart from the screen', () => {
-  it.each<{ name: string; answer: Answer; stored: string | null; moves: string[]; lines: number }>([
+  it.each<{
+    name: string;
+    answer: Answer;
+    stored: string | null;
+    moves: string[];
+    lines: string[];
+  }>([
     {
       name: '200 without "token"',
       answer: { status: 200, json: {} },
       stored: null,
       moves: ['replace AdminDashboard'],
-      lines: 0,
+      lines: [],
     },
     {
       name: '200 with a numeric token',
       answer: { status: 200, json: { token: 5 } },
       stored: 'earlier',
       moves: [],
-      lines: 1,
+      lines: ['Sign-in failed: "token" is not text'],
     },
     {
       name: 'no network',
       answer: new TransportFault(),
       stored: 'earlier',
       moves: [],
-      lines: 1,
+      lines: ['Sign-in failed: POST request failed: connect ECONNREFUSED 127.0.0.1:8080'],
     },
   ])('$name', async ({ answer, stored, moves, lines }) => {
     const run = setUp(answer);
@@ -53,7 +61,7 @@ describe('signIn, apart from the screen', () => {
     );
     expect(run.store.token).toBe(stored);
     expect(run.moves).toEqual(moves);
-    expect(run.lines).toHaveLength(lines);
+    expect(run.lines).toEqual(lines);
   });
 
   it('writes one line and does not move when the token cannot be stored', async () => {
@@ -66,8 +74,11 @@ describe('signIn, apart from the screen', () => {
 
   it('stores the token of a reply that comes after the screen has gone, and adds no line', async () => {
     const run = setUp({ status: 200, json: { token: 'late' } });
-    run.deps.replace = () => {
-      throw new ScreenGoneError('replace with AdminDashboard not made: Login has left the stack');
+    run.deps.moves = {
+      ...run.deps.moves,
+      replace: () => {
+        throw new ScreenGoneError('replace with AdminDashboard not made: Login has left the stack');
+      },
     };
     await expect(signIn(run.deps, 'a', 'b')).resolves.toBeUndefined();
     expect(run.store.token).toBe('late');

@@ -1,17 +1,16 @@
 import type { DiagnosticLog } from '../diagnosticLog';
-import type { ServiceClient, SessionTokenStore } from '../service';
-import { readSignInReply } from '../service';
+import type { Moves } from '../navigation/moves';
 import { ScreenGoneError } from '../navigation/screenGoneError';
-import { describeFailure, withoutToken } from './failureText';
+import type { ServiceClient, SessionTokenStore } from '../service';
+import { describeFailure, requestOutcome, signInOutcome } from '../service';
+import { withoutToken } from './withoutToken';
 
 export interface SignInDeps {
   client: ServiceClient;
   tokenStore: Pick<SessionTokenStore, 'writeToken'>;
   log: DiagnosticLog;
-  /** Throws when the screen has already gone. */
-  replace: (screen: 'AdminDashboard') => void;
-  /** Throws when the screen has already gone. */
-  showMessage: (text: string) => void;
+  /** The login screen's moves: each throws ScreenGoneError once the screen has gone. */
+  moves: Pick<Moves, 'replace' | 'showMessage'>;
 }
 
 /**
@@ -19,19 +18,26 @@ export interface SignInDeps {
  * failure ends the sign-in where it happened with one diagnostic line. Never rejects.
  */
 export async function signIn(deps: SignInDeps, email: string, password: string): Promise<void> {
+  const { log, moves } = deps;
+  const outcome = await requestOutcome(() => deps.client.postLogin(email, password), signInOutcome);
   let token: string | null = null;
   try {
-    const reply = await deps.client.postLogin(email, password);
-    if (reply.statusCode !== 200) {
-      deps.showMessage('Invalid email or password');
-      return;
+    switch (outcome.kind) {
+      case 'refused':
+        moves.showMessage('Invalid email or password');
+        return;
+      case 'failed':
+      case 'unfit':
+        log('Sign-in failed: ' + outcome.reason);
+        return;
+      case 'accepted':
+        token = outcome.token;
+        await deps.tokenStore.writeToken(token);
+        moves.replace('AdminDashboard');
     }
-    token = readSignInReply(reply.bodyText());
-    await deps.tokenStore.writeToken(token);
-    deps.replace('AdminDashboard');
   } catch (error) {
     // A move refused because the screen has gone has written its own line.
     if (error instanceof ScreenGoneError) return;
-    deps.log(withoutToken('Sign-in failed: ' + describeFailure(error), token));
+    log('Sign-in failed: ' + withoutToken(describeFailure(error), token));
   }
 }

@@ -112,20 +112,40 @@ describe('EntryListState', () => {
     },
   );
 
-  it.each<[string, Answer]>([
-    ['no reply', new TransportFault()],
-    ['a body that is not UTF-8', { status: 200, bytes: new Uint8Array([0x7b, 0xff, 0x7d]) }],
-    ['a body that is not JSON', { status: 200, text: '<html>busy</html>' }],
-    ['a top level that is not an object', { status: 200, json: [1, 2] }],
-    ['"data" missing', { status: 200, json: { current_page: 2, last_page: 3 } }],
-  ])('on %s writes one line and changes nothing: busy stays', async (_, reply) => {
+  it.each<[string, Answer, string]>([
+    [
+      'no reply',
+      new TransportFault(),
+      'Entry page 1 not loaded: GET request failed: connect ECONNREFUSED 127.0.0.1:8080',
+    ],
+    [
+      'a body that is not UTF-8',
+      { status: 200, bytes: new Uint8Array([0x7b, 0xff, 0x7d]) },
+      'Entry page 1 not read: The reply body is not well-formed UTF-8',
+    ],
+    [
+      'a body that is not JSON',
+      { status: 200, text: '<html>busy</html>' },
+      'Entry page 1 not read: The body is not JSON text',
+    ],
+    [
+      'a top level that is not an object',
+      { status: 200, json: [1, 2] },
+      'Entry page 1 not read: The body is not a JSON object',
+    ],
+    [
+      '"data" missing',
+      { status: 200, json: { current_page: 2, last_page: 3 } },
+      'Entry page 1 not read: "data" is not an array',
+    ],
+  ])('on %s writes one line and changes nothing: busy stays', async (_, reply, line) => {
     const { state, updates, answer, messages, lines } = setUp();
     state.fetchEntries(1n);
     await answer(reply);
     expect(fields(state)).toEqual(initial);
     expect(updates).toHaveLength(1);
     expect(messages).toEqual([]);
-    expect(lines).toHaveLength(1);
+    expect(lines).toEqual([line]);
   });
 
   it.each([
@@ -133,20 +153,23 @@ describe('EntryListState', () => {
       what: '"current_page" quoted',
       body: { data: [{ id: 1, title: 'a', content: 'b' }], current_page: '2', last_page: 3 },
       taken: { entries: [{ id: 1, title: 'a', content: 'b' }], pageNumber: 1n, pageCount: 1n },
+      line: 'Entry page 1 not read: "current_page" is not a number',
     },
     {
       what: '"last_page" null',
       body: { data: [], current_page: 2, last_page: null },
       taken: { entries: [], pageNumber: 2n, pageCount: 1n },
+      line: 'Entry page 1 not read: "last_page" is absent or null',
     },
     {
       what: '"last_page" with a fraction part',
       bodyText: '{"data":[7],"current_page":4,"last_page":2.0}',
       taken: { entries: [7], pageNumber: 4n, pageCount: 1n },
+      line: 'Entry page 1 not read: "last_page" is not an integer',
     },
   ])(
     'keeps what fit before the first bad member ($what), stays busy, one line',
-    async ({ body, bodyText, taken }) => {
+    async ({ body, bodyText, taken, line }) => {
       const { state, updates, answer, messages, lines } = setUp();
       state.fetchEntries(1n);
       await answer(
@@ -155,7 +178,7 @@ describe('EntryListState', () => {
       expect(fields(state)).toEqual({ ...initial, ...taken, isLoading: true });
       expect(updates).toHaveLength(2);
       expect(messages).toEqual([]);
-      expect(lines).toHaveLength(1);
+      expect(lines).toEqual([line]);
     },
   );
 
@@ -230,7 +253,7 @@ describe('EntryListState', () => {
     expect(fields(state)).toEqual(initial);
     expect(updates).toHaveLength(1);
     expect(messages).toEqual([]);
-    expect(lines).toHaveLength(1);
+    expect(lines).toEqual(['Entry page reply dropped: its list has closed']);
 
     state.nextPage();
     expect(transport.requests).toHaveLength(1);

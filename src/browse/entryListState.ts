@@ -1,8 +1,8 @@
 import type { DiagnosticLog } from '../diagnosticLog';
-import type { Entry, EntryPage, ServiceClient, ServiceReply } from '../service';
-import { readEntryPage, RecordError } from '../service';
+import type { Entry, ServiceClient } from '../service';
+import { pageOutcome, requestOutcome } from '../service';
 
-export interface EntryListStateDeps {
+interface EntryListStateDeps {
   client: ServiceClient;
   showMessage: (text: string) => void;
   log: DiagnosticLog;
@@ -18,10 +18,6 @@ export interface EntryListSnapshot {
 
 const LOAD_FAILED = 'Failed to load entries';
 const DROPPED = 'Entry page reply dropped: its list has closed';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The browsing state of one list screen. No guard against overlapping fetches: each applies its
@@ -95,57 +91,49 @@ export class EntryListState {
     this.fetchEntries(this.current.pageNumber - 1n);
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  /** Detaches from the screen: replies still in flight change nothing and notify nobody. */
+  /** Called as the screen starts leaving: replies still in flight change nothing and notify nobody. */
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
   }
 
   private async load(page: bigint, searchText: string): Promise<void> {
-    const requested = page.toString();
-    let reply: ServiceReply;
-    try {
-      reply = await this.deps.client.getEntryPage(page, searchText);
-    } catch (error) {
-      this.deps.log(
-        this.disposed ? DROPPED : `Entry page ${requested} not loaded: ${errorText(error)}`,
-      );
-      return;
-    }
+    const outcome = await requestOutcome(
+      () => this.deps.client.getEntryPage(page, searchText),
+      pageOutcome,
+    );
     if (this.disposed) {
       this.deps.log(DROPPED);
       return;
     }
-    if (reply.statusCode !== 200) {
-      this.update({ isLoading: false });
-      this.deps.showMessage(LOAD_FAILED);
-      return;
-    }
-    let entryPage: EntryPage;
-    try {
-      entryPage = readEntryPage(reply.bodyText());
-    } catch (error) {
-      if (error instanceof RecordError) {
+    const requested = page.toString();
+    switch (outcome.kind) {
+      case 'page':
+        this.update({
+          entries: outcome.page.data,
+          pageNumber: outcome.page.current_page,
+          pageCount: outcome.page.last_page,
+          isLoading: false,
+        });
+        return;
+      case 'refused':
+        this.update({ isLoading: false });
+        this.deps.showMessage(LOAD_FAILED);
+        return;
+      case 'unfit': {
         // What fit before the first member that did not stays applied; the busy indicator stays.
-        const { data, current_page } = error.taken;
+        const { data, current_page } = outcome.taken;
         const taken: { entries?: readonly Entry[]; pageNumber?: bigint } = {};
         if (data !== undefined) taken.entries = data;
         if (current_page !== undefined) taken.pageNumber = current_page;
         if (Object.keys(taken).length > 0) this.update(taken);
+        this.deps.log(`Entry page ${requested} not read: ${outcome.reason}`);
+        return;
       }
-      this.deps.log(`Entry page ${requested} not read: ${errorText(error)}`);
-      return;
+      case 'failed':
+        this.deps.log(`Entry page ${requested} not loaded: ${outcome.reason}`);
+        return;
     }
-    this.update({
-      entries: entryPage.data,
-      pageNumber: entryPage.current_page,
-      pageCount: entryPage.last_page,
-      isLoading: false,
-    });
   }
 
   private update(change: Partial<EntryListSnapshot>): void {

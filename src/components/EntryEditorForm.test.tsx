@@ -114,9 +114,11 @@ describe('the entry editors', () => {
 
     if (outcome === 'error') {
       expect(screen.getByText('An error occurred')).toBeOnTheScreen();
-      expect(lines.slice(0, 2)).toEqual(head);
-      expect(lines[2]).toMatch(/^Error: .*ECONNREFUSED/);
-      expect(lines).toHaveLength(3);
+      const method = editor === 'InsertEntry' ? 'POST' : 'PUT';
+      expect(lines).toEqual([
+        ...head,
+        `Error: ${method} request failed: connect ECONNREFUSED 127.0.0.1:8080`,
+      ]);
     } else {
       const { status, text } = answer as { status: number; text: string };
       const trace = [...head, `Response status: ${status}`, `Response body: ${text}`];
@@ -169,14 +171,17 @@ describe('the entry editors', () => {
     expect(put?.bodyText).toBe('{"title":"Old title","content":"Old content"}');
   });
 
-  it.each<{ entry: Entry; title: string; content: string; notes: number }>([
-    { entry: { id: 3, title: 'Kept' }, title: 'Kept', content: '', notes: 0 },
-    { entry: { id: 3, title: null, content: null }, title: '', content: '', notes: 0 },
+  it.each<{ entry: Entry; title: string; content: string; notes: string[] }>([
+    { entry: { id: 3, title: 'Kept' }, title: 'Kept', content: '', notes: [] },
+    { entry: { id: 3, title: null, content: null }, title: '', content: '', notes: [] },
     {
       entry: { id: 3, title: 42, content: { a: [1, 2] } },
       title: '42',
       content: '{"a":[1,2]}',
-      notes: 2,
+      notes: [
+        'The entry\'s "title" is a number, not text: the field shows its JSON text',
+        'The entry\'s "content" is an object, not text: the field shows its JSON text',
+      ],
     },
   ])(
     'fills the edit form from $entry and saves what it shows',
@@ -184,7 +189,7 @@ describe('the entry editors', () => {
       const { transport, editorResult } = openEditor('EditEntry', { status: 200, text: '' }, entry);
       expect(screen.getByLabelText('Title').props.value).toBe(title);
       expect(screen.getByLabelText('Content').props.value).toBe(content);
-      expect(lines).toHaveLength(notes);
+      expect(lines).toEqual(notes);
       await press('Save');
       await expect(editorResult).resolves.toBe(true);
       const put = transport.requests.find((r) => r.method === 'PUT');

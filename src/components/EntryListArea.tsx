@@ -6,7 +6,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { diagnosticLog } from '../diagnosticLog';
 import type { Entry } from '../service';
-import { entryText } from '../service';
+import { cardTitle } from '../service';
 import { EntryCard, PlaceholderCard } from './EntryCard';
 
 export interface EntryListAreaProps {
@@ -17,28 +17,22 @@ export interface EntryListAreaProps {
   style?: StyleProp<ViewStyle>;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Busy indicator, "No data available", or one card per entry, made as rows scroll into view. */
 export function EntryListArea({ entries, isLoading, renderActions, style }: EntryListAreaProps) {
   // Rows come and go while scrolling; a bad row is reported once per page, not per drawing.
   const reported = useMemo(() => ({ page: entries, rows: new Set<number>() }), [entries]);
 
   const renderItem: ListRenderItem<Entry> = ({ item, index }) => {
-    let title: string;
-    try {
-      title = entryText(item, 'title');
-    } catch (error) {
+    const title = cardTitle(item);
+    if (!title.ok) {
       const { rows } = reported;
       if (!rows.has(index)) {
         rows.add(index);
-        diagnosticLog(`Entry row ${index} not drawn: ${errorText(error)}`);
+        diagnosticLog(`Entry row ${index} not drawn: ${title.reason}`);
       }
       return <PlaceholderCard />;
     }
-    return <EntryCard title={title} actions={renderActions(item, index)} />;
+    return <EntryCard title={title.value} actions={renderActions(item, index)} />;
   };
 
   if (isLoading) {

@@ -1,120 +1,127 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
-import { setDiagnosticSink } from '../diagnosticLog';
-import { MessageBarHost } from '../messageBar';
-import type { Moves } from './moves';
-import { editorScreenListeners, ScreenGoneError, useMoves } from './moves';
-import type { RootStackParamList } from './routes';
+import { captureDiagnosticLines } from '../test/diagnosticLines';
+import type { HeldTransport } from '../test/fakeTransport';
+import { entryPageReply, heldTransport, sampleEntries, settleReplies } from '../test/fakeTransport';
+import { MemoryTokenStore } from '../test/memoryTokenStore';
+import { renderApp } from '../test/render';
+import { settle, topTitle } from '../test/screenQueries';
 import { pathForState } from './routes';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const results: unknown[] = [];
-const held: Partial<Record<string, Moves>> = {};
+const lines = captureDiagnosticLines();
 
-function Press({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
-      <Text>{label}</Text>
-    </Pressable>
-  );
+const titles = () =>
+  screen
+    .getAllByTestId('appbar-content-title-text', { includeHiddenElements: true })
+    .map((title) => title.props.children as string);
+
+/** The public list with the admin list over it, both pages answered. */
+async function adminOverList(): Promise<HeldTransport> {
+  const transport = heldTransport();
+  renderApp({
+    transport,
+    tokenStore: new MemoryTokenStore('tok'),
+    below: ['Dashboard'],
+    initialRoute: 'AdminDashboard',
+  });
+  await settle();
+  transport.answer(entryPageReply(sampleEntries(2), 1, 1), 0);
+  transport.answer(entryPageReply(sampleEntries(2, 10), 1, 1), 0);
+  await settle();
+  expect(titles()).toEqual(['Vellary', 'Admin Vellary']);
+  return transport;
 }
 
-function Opener() {
-  const moves = useMoves();
-  useEffect(() => {
-    held.opener = moves;
-  });
-  return (
-    <>
-      <Text>opener</Text>
-      <Press
-        label="edit"
-        onPress={() =>
-          void moves
-            .openEditorForResult('EditEntry', { id: 9007199254740993n })
-            .then((r) => results.push(r))
-        }
-      />
-    </>
-  );
+interface TreeNode {
+  readonly props: Record<string, unknown>;
+  readonly parent: TreeNode | null;
 }
 
-function Editor() {
-  const moves = useMoves();
-  useEffect(() => {
-    held.editor = moves;
+/**
+ * Taps a control three times: twice before its screen has unmounted, once after. The press
+ * handler is kept, so the taps reach it even once the control has gone.
+ */
+async function tapThrice(label: string): Promise<void> {
+  let node: TreeNode | null = screen.getAllByLabelText(label).at(-1)!;
+  while (node !== null && typeof node.props.onPress !== 'function') node = node.parent;
+  if (node === null) throw new Error(`${label} has no press handler`);
+  const onPress = node.props.onPress as () => void;
+  await act(async () => {
+    onPress();
+    onPress();
   });
-  return (
-    <>
-      <Text>{`editing ${String((moves.editorEntry() as { id: bigint }).id)}`}</Text>
-      <Press label="save" onPress={() => moves.closeWithResult(true)} />
-      <Press label="back" onPress={() => moves.back()} />
-    </>
-  );
+  await act(async () => onPress());
+  await settle();
 }
 
-function renderStack() {
-  render(
-    <PaperProvider>
-      <NavigationContainer>
-        <MessageBarHost>
-          <Stack.Navigator initialRouteName="AdminDashboard" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="AdminDashboard" component={Opener} />
-            <Stack.Screen name="EditEntry" component={Editor} listeners={editorScreenListeners} />
-          </Stack.Navigator>
-        </MessageBarHost>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
+interface LateCase {
+  name: string;
+  /** Does the late thing; returns when it has had every chance to act. */
+  act: (transport: HeldTransport) => Promise<void>;
+  /** What is left on the stack, bottom first. */
+  stack: string[];
+  lines: string[];
 }
 
-let lines: string[];
-let restore: () => void;
-beforeEach(() => {
-  results.length = 0;
-  lines = [];
-  restore = setDiagnosticSink((line) => lines.push(line));
-});
-afterEach(() => restore());
-
-describe('moves', () => {
-  it.each([
-    { how: 'closed with true', press: 'save', result: true },
-    { how: 'left by back', press: 'back', result: undefined },
-  ])('hands the opener exactly one result when the editor is $how', async ({ press, result }) => {
-    renderStack();
-    fireEvent.press(screen.getByLabelText('edit'));
-    // the entry travels outside the params, bigint and all
-    expect(await screen.findByText('editing 9007199254740993')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText(press));
-    await waitFor(() => expect(screen.queryByText('editing 9007199254740993')).toBeNull());
-    await act(async () => {});
-    expect(results).toEqual([result]);
-    expect(lines).toEqual([]);
-  });
-
-  it('makes no move for a screen that has left the stack, and writes one line each', async () => {
-    renderStack();
-    fireEvent.press(screen.getByLabelText('edit'));
-    await screen.findByLabelText('save');
-    const gone = held.editor!;
-    fireEvent.press(screen.getByLabelText('back'));
-    await waitFor(() => expect(screen.queryByLabelText('save')).toBeNull());
-
-    expect(() => gone.closeWithResult(true)).toThrow(ScreenGoneError);
-    expect(() => gone.replace('Dashboard')).toThrow(ScreenGoneError);
-    expect(() => gone.showMessage('late')).toThrow(ScreenGoneError);
-    expect(lines).toHaveLength(3);
-    await act(async () => {});
-    expect(results).toEqual([undefined]);
-    expect(screen.getByText('opener')).toBeOnTheScreen();
-    expect(screen.queryByText('late')).toBeNull();
-  });
+describe('a screen that has started leaving', () => {
+  it.each<LateCase>([
+    {
+      name: 'a second tap on the dialog\'s "Close"',
+      act: async () => {
+        fireEvent.press(screen.getAllByLabelText('Show Content')[0]);
+        await screen.findByLabelText('Close');
+        await tapThrice('Close');
+      },
+      stack: ['Vellary', 'Admin Vellary'],
+      lines: [
+        'back not made: ContentDialog has left the stack',
+        'back not made: ContentDialog has left the stack',
+      ],
+    },
+    {
+      name: 'a late tap on the back arrow of an editor',
+      act: async () => {
+        fireEvent.press(screen.getByLabelText('Insert New Entry'));
+        await screen.findByLabelText('Insert');
+        await tapThrice('Back');
+      },
+      stack: ['Vellary', 'Admin Vellary'],
+      lines: [
+        'back not made: InsertEntry has left the stack',
+        'back not made: InsertEntry has left the stack',
+      ],
+    },
+    {
+      name: 'a list reply after a system back',
+      act: async (transport) => {
+        fireEvent(screen.getByLabelText('Search...'), 'submitEditing', {
+          nativeEvent: { text: 'late' },
+        });
+        await waitFor(() => expect(transport.held).toHaveLength(1));
+        // The reply lands after the back has begun but before the screen has unmounted.
+        await act(async () => {
+          DeviceEventEmitter.emit('hardwareBackPress');
+          transport.answer({ status: 500, text: 'down' });
+          await settleReplies();
+        });
+        await settle();
+      },
+      stack: ['Vellary'],
+      lines: ['Entry page reply dropped: its list has closed'],
+    },
+  ])(
+    '$name touches no other screen and shows no message',
+    async ({ act: late, stack, lines: written }) => {
+      const transport = await adminOverList();
+      await late(transport);
+      await waitFor(() => expect(topTitle()).toBe(stack.at(-1)));
+      expect(titles()).toEqual(stack);
+      expect(screen.queryByText('Failed to load entries')).toBeNull();
+      expect(lines).toEqual(written);
+      expect(transport.held).toEqual([]);
+    },
+  );
 });
 
 describe('pathForState', () => {

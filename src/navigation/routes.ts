@@ -1,7 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** Params stay serialisable: an editor's entry and its result wait in the moves registry. */
+/** Params stay serialisable: an editor's entry and its result wait in the editor requests. */
 export type RootStackParamList = {
   Dashboard: undefined;
   Login: undefined;
@@ -16,20 +16,25 @@ export type RootStackParamList = {
 export type ScreenName = keyof RootStackParamList;
 export type ScreenProps<Name extends ScreenName> = NativeStackScreenProps<RootStackParamList, Name>;
 
-/** The only routes opened by name, in table order. */
-export const namedRoutes = {
-  '/': 'Dashboard',
-  '/login': 'Login',
-  '/register': 'Register',
-} as const satisfies Record<string, ScreenName>;
+/** The only routes opened by name, in table order; everything else about them derives from here. */
+const routeTable = [
+  ['/', 'Dashboard'],
+  ['/login', 'Login'],
+  ['/register', 'Register'],
+] as const satisfies readonly (readonly [string, ScreenName])[];
 
-export type RouteName = keyof typeof namedRoutes;
+export type RouteName = (typeof routeTable)[number][0];
+type NamedScreen = (typeof routeTable)[number][1];
 
-const pathOfScreen: Partial<Record<ScreenName, RouteName>> = {
-  Dashboard: '/',
-  Login: '/login',
-  Register: '/register',
-};
+export const screenOfRoute = Object.fromEntries(routeTable) as Record<RouteName, NamedScreen>;
+
+const routeOfScreen: ReadonlyMap<string, RouteName> = new Map(
+  routeTable.map(([path, screen]) => [screen, path]),
+);
+
+export function isNamedScreen(name: string): name is NamedScreen {
+  return routeOfScreen.has(name);
+}
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -39,9 +44,8 @@ type AnyState = NavigationState | PartialState<NavigationState>;
  */
 export function pathForState(state: AnyState): string {
   const routes = state.routes;
-  let index = state.index ?? routes.length - 1;
-  for (; index >= 0; index -= 1) {
-    const path = pathOfScreen[routes[index].name as ScreenName];
+  for (let index = state.index ?? routes.length - 1; index >= 0; index -= 1) {
+    const path = routeOfScreen.get(routes[index].name);
     if (path !== undefined) return path;
   }
   return '/';
@@ -51,11 +55,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
     initialRouteName: 'Dashboard',
-    screens: {
-      Dashboard: '',
-      Login: 'login',
-      Register: 'register',
-    },
+    screens: Object.fromEntries(routeTable.map(([path, screen]) => [screen, path.slice(1)])),
   },
   getPathFromState: (state) => pathForState(state),
 };

@@ -1,29 +1,18 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Answer, RecordedRequest } from '../test/fakeTransport';
-import {
-  entryPageReply,
-  fakeTransport,
-  heldTransport,
-  sampleEntries,
-  settleReplies,
-} from '../test/fakeTransport';
+import { entryPageReply, fakeTransport, heldTransport, sampleEntries } from '../test/fakeTransport';
 import { MemoryTokenStore } from '../test/memoryTokenStore';
 import { renderApp } from '../test/render';
+import { settle, topTitle } from '../test/screenQueries';
 import { captureDiagnosticLines } from '../test/diagnosticLines';
 
 const lines = captureDiagnosticLines();
 
-const topTitle = () => screen.getAllByTestId('appbar-content-title-text').at(-1)?.props.children;
 const pageRequests = (requests: RecordedRequest[]) =>
   requests
     .filter((r) => r.method === 'GET')
     .map((r) => `${r.query.get('page')}:${r.query.get('search')}`);
-
-async function settle() {
-  await act(settleReplies);
-  await act(settleReplies);
-}
 
 /** The admin list; a search for "cats" is answered with page 3 of 5. */
 async function adminOnPage3(editorAnswer: Answer = { status: 201, text: '{}' }) {
@@ -113,7 +102,9 @@ describe('AdminDashboardScreen', () => {
     expect(pageRequests(transport.requests)).toEqual(['1:', '1:']);
     expect(screen.queryByText('An error occurred')).toBeNull();
     // The second send found its screen gone: its close failed into the error line.
-    expect(lines.filter((line) => line.startsWith('Error: '))).toHaveLength(1);
+    expect(lines.filter((line) => line.startsWith('Error: '))).toEqual([
+      'Error: close with a result not made: InsertEntry has left the stack',
+    ]);
   });
 
   it.each([
@@ -140,7 +131,11 @@ describe('AdminDashboardScreen', () => {
       for (const message of ['Failed to insert entry', 'An error occurred']) {
         expect(screen.queryByText(message)).toBeNull();
       }
-      expect(lines.filter((line) => line.startsWith('Error: '))).toHaveLength(1);
+      expect(lines.filter((line) => line.startsWith('Error: '))).toEqual([
+        reply === 201
+          ? 'Error: close with a result not made: InsertEntry has left the stack'
+          : 'Error: message not made: InsertEntry has left the stack',
+      ]);
       await waitFor(() => expect(transport.held).toHaveLength(0));
     },
   );

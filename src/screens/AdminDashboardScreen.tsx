@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { SearchField } from '../components/SearchField';
 import { TitleBarActions } from '../components/TitleBarActions';
 import { useContentDialog } from '../components/useContentDialog';
 import { useEntryList } from '../components/useEntryList';
+import type { EditorResult } from '../navigation/editorRequests';
 import { useMoves } from '../navigation/moves';
 import type { ScreenProps } from '../navigation/routes';
 import type { Entry } from '../service';
@@ -17,26 +17,19 @@ import type { Entry } from '../service';
 /** The signed-in list: the public list's pieces plus the ways into the two editors. */
 export function AdminDashboardScreen(_props: ScreenProps<'AdminDashboard'>) {
   const { state, view } = useEntryList();
-  const { showEntryContent } = useContentDialog();
+  const showEntryContent = useContentDialog();
   const moves = useMoves();
   const insets = useSafeAreaInsets();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // Only exactly true means the editor saved; the page on show is asked for again as it is now.
-  const reloadIfSaved = (result: unknown) => {
-    if (result === true && mounted.current) state.fetchEntries(state.pageNumber);
+  // Only true means the editor saved; the page on show is asked for again as it is now. A list
+  // that has gone meanwhile is disposed, and its fetch only writes a line.
+  const reloadIfSaved = (result: EditorResult) => {
+    if (result === true) state.fetchEntries(state.pageNumber);
   };
   const navigateToInsertEntry = async () => {
-    reloadIfSaved(await moves.openEditorForResult('InsertEntry'));
+    reloadIfSaved(await moves.openInsertEditor());
   };
   const navigateToEditEntry = async (entry: Entry) => {
-    reloadIfSaved(await moves.openEditorForResult('EditEntry', entry));
+    reloadIfSaved(await moves.openEditEditor(entry));
   };
 
   return (

@@ -91,7 +91,10 @@ describe('DashboardScreen', () => {
     expect(screen.getAllByLabelText('Show Content')).toHaveLength(2);
     fireEvent.press(screen.getAllByLabelText('Show Content')[0]);
     await screen.findByText('x');
-    expect(lines).toHaveLength(2);
+    expect(lines).toEqual([
+      'Entry row 1 not drawn: "title" is not text',
+      'Entry row 2 not drawn: The entry is not a JSON object',
+    ]);
   });
 
   it.each([
@@ -123,7 +126,7 @@ describe('DashboardScreen', () => {
     fireEvent.press(screen.getByLabelText('Show Content'));
     await act(async () => {});
     expect(screen.queryByLabelText('Close')).toBeNull();
-    expect(lines).toHaveLength(1);
+    expect(lines).toEqual(['Entry content not shown: "content" is not text']);
   });
 
   it.each(['', '  two  words ', 'č&=#+'])(

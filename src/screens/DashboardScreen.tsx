@@ -14,7 +14,7 @@ import type { ScreenProps } from '../navigation/routes';
 /** The public list, route "/". */
 export function DashboardScreen(_props: ScreenProps<'Dashboard'>) {
   const { state, view } = useEntryList();
-  const { showEntryContent } = useContentDialog();
+  const showEntryContent = useContentDialog();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
 

@@ -1,49 +1,33 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
-import { readEditorFields } from '../actions/editorFields';
 import { editEntry } from '../actions/entrySend';
 import { useAppServices } from '../appServices';
-import { diagnosticLog } from '../diagnosticLog';
-import { useMoves } from '../navigation/moves';
-import { ScreenFrame } from '../components/ScreenFrame';
-import type { ScreenProps } from '../navigation/routes';
 import { EntryEditorForm } from '../components/EntryEditorForm';
+import { ScreenFrame } from '../components/ScreenFrame';
+import { diagnosticLog } from '../diagnosticLog';
+import { useHandedEntry, useMoves } from '../navigation/moves';
+import type { ScreenProps } from '../navigation/routes';
+import { editorTexts } from '../service';
 
 export function EditEntryScreen(_props: ScreenProps<'EditEntry'>) {
   const moves = useMoves();
   const { client, tokenStore } = useAppServices();
+  const entry = useHandedEntry();
   // Read once when the screen starts; later changes to the list's entry do not reach the form.
-  const [start] = useState(() => {
-    const entry = moves.editorEntry();
-    return { entry, fields: readEditorFields(entry) };
-  });
-  const notesWritten = useRef(false);
+  const [fields] = useState(() => editorTexts(entry));
   useEffect(() => {
-    if (notesWritten.current) return;
-    notesWritten.current = true;
-    start.fields.notes.forEach((note) => diagnosticLog(note));
-  }, [start]);
+    fields.notes.forEach((note) => diagnosticLog(note));
+  }, [fields]);
 
   const onSave = (title: string, content: string) => {
-    void editEntry(
-      {
-        client,
-        tokenStore,
-        log: diagnosticLog,
-        closeWithResult: (value) => moves.closeWithResult(value),
-        showMessage: (text) => moves.showMessage(text),
-      },
-      start.entry,
-      title,
-      content,
-    );
+    void editEntry({ client, tokenStore, log: diagnosticLog, moves }, entry, title, content);
   };
 
   return (
     <ScreenFrame title="Edit Entry">
       <EntryEditorForm
-        initialTitle={start.fields.title}
-        initialContent={start.fields.content}
+        initialTitle={fields.title}
+        initialContent={fields.content}
         buttonCaption="Save"
         onPress={onSave}
       />

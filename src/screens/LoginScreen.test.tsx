@@ -1,20 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Answer } from '../test/fakeTransport';
-import { entryPageReply, fakeTransport, sampleEntries, settleReplies } from '../test/fakeTransport';
+import { entryPageReply, fakeTransport, sampleEntries } from '../test/fakeTransport';
 import { MemoryTokenStore } from '../test/memoryTokenStore';
 import { renderApp } from '../test/render';
+import { settle, topTitle } from '../test/screenQueries';
 import { captureDiagnosticLines } from '../test/diagnosticLines';
 
 const lines = captureDiagnosticLines();
 
-const topTitle = () => screen.getAllByTestId('appbar-content-title-text').at(-1)?.props.children;
 const field = (label: string) => screen.getAllByLabelText(label).at(-1)!;
-
-async function settle() {
-  await act(settleReplies);
-  await act(settleReplies);
-}
 
 /** The public list on page 2 of its search, with the login screen opened from its title bar. */
 async function loginOverList(loginAnswer: Answer) {
@@ -105,7 +100,7 @@ describe('LoginScreen', () => {
     expect(topTitle()).toBe('Login');
     expect(field('Email').props.value).toBe(' Ana@Example.com');
     expect(field('Password').props.value).toBe('pa--ss "x"');
-    expect(lines).toHaveLength(message ? 0 : 1);
+    expect(lines).toEqual(message ? [] : ['Sign-in failed: The body is not JSON text']);
   });
 
   it('keeps the typed texts as they are: no capitals, corrections or substitutions', async () => {

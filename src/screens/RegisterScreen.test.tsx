@@ -1,16 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { ScreenName } from '../navigation/routes';
-import { entryPageReply, fakeTransport, sampleEntries, settleReplies } from '../test/fakeTransport';
+import { entryPageReply, fakeTransport, sampleEntries } from '../test/fakeTransport';
 import { MemoryTokenStore } from '../test/memoryTokenStore';
 import { renderApp } from '../test/render';
-
-const topTitle = () => screen.getAllByTestId('appbar-content-title-text').at(-1)?.props.children;
-
-async function settle() {
-  await act(settleReplies);
-  await act(settleReplies);
-}
+import { settle, topTitle } from '../test/screenQueries';
 
 describe('RegisterScreen', () => {
   it.each<{ from: ScreenName; title: string }>([

@@ -1,4 +1,5 @@
-import { ScreenGoneError, useMoves } from '../navigation/moves';
+import { useMoves } from '../navigation/moves';
+import { ScreenGoneError } from '../navigation/screenGoneError';
 import { ScreenFrame } from '../components/ScreenFrame';
 import type { ScreenProps } from '../navigation/routes';
 import { AccountForm } from '../components/AccountForm';

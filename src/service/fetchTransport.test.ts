@@ -49,6 +49,7 @@ describe('the fetch transport', () => {
       body: new Uint8Array([1, 2]),
       redirect,
       credentials: 'omit',
+      signal: expect.any(AbortSignal),
     });
     expect(getInit.body).toBeUndefined();
     expect(reply.status).toBe(302);
@@ -57,5 +58,57 @@ describe('the fetch transport', () => {
       ['location', '/next'],
     ]);
     expect([...reply.body]).toEqual([0xc3, 0x28]);
+  });
+});
+
+describe('its limits', () => {
+  const request = {
+    method: 'GET',
+    url: 'https://127.0.0.1/',
+    headers: [],
+    body: new Uint8Array(0),
+  } as const;
+
+  function replying(
+    headers: [string, string][],
+    body: () => Promise<ArrayBuffer>,
+    signals: AbortSignal[],
+  ): FetchFunction {
+    return async (_url, init) => {
+      signals.push(init.signal);
+      return { status: 200, headers: new Headers(headers), arrayBuffer: body };
+    };
+  }
+
+  it.each<[string, [string, string][], number, boolean]>([
+    ['a body at the limit', [], 8, true],
+    ['a body above it', [], 9, false],
+    ['a declared length above it, before reading', [['content-length', '9']], 0, false],
+  ])('%s', async (_, headers, size, read) => {
+    const signals: AbortSignal[] = [];
+    const body = jest.fn(async () => new ArrayBuffer(size));
+    const transport = createFetchTransport(replying(headers, body, signals), 'manual', [], {
+      maxBodyBytes: 8,
+    });
+    const outcome = transport.send(request);
+    if (read) await expect(outcome).resolves.toMatchObject({ status: 200 });
+    else await expect(outcome).rejects.toThrow('larger than 8 bytes');
+    // a refused reply ends the native call as well
+    expect(signals[0].aborted).toBe(!read);
+    if (headers.length > 0) expect(body).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, FetchFunction]>([
+    ['a fetch that never answers', () => new Promise(() => undefined)],
+    ['a body that never ends', replying([], () => new Promise(() => undefined), [])],
+  ])('ends %s at the overall limit and aborts it', async (_, fetchFunction) => {
+    const signals: AbortSignal[] = [];
+    const spy: FetchFunction = (url, init) => {
+      signals.push(init.signal);
+      return fetchFunction(url, init);
+    };
+    const transport = createFetchTransport(spy, 'manual', [], { overallTimeoutMs: 20 });
+    await expect(transport.send(request)).rejects.toThrow('within 20 ms');
+    expect(signals[0].aborted).toBe(true);
   });
 });

@@ -1,3 +1,5 @@
+import type { TransportLimits } from './transportLimits';
+import { bodyTooLarge, MAX_BODY_BYTES, OVERALL_TIMEOUT_MS, tooSlow } from './transportLimits';
 import type { HttpTransport, TransportReply, TransportRequest } from './transportTypes';
 
 interface FetchReplyLike {
@@ -12,6 +14,7 @@ interface FetchInit {
   body?: Uint8Array<ArrayBuffer>;
   redirect: 'manual' | 'follow';
   credentials: 'omit';
+  signal: AbortSignal;
 }
 
 export type FetchFunction = (url: string, init: FetchInit) => Promise<FetchReplyLike>;
@@ -25,26 +28,68 @@ export function createFetchTransport(
   fetchFunction: FetchFunction,
   redirect: 'manual' | 'follow',
   extraHeaders: readonly [string, string][] = [],
+  limits: TransportLimits = {},
 ): HttpTransport {
+  const maxBodyBytes = limits.maxBodyBytes ?? MAX_BODY_BYTES;
+  const overallTimeoutMs = limits.overallTimeoutMs ?? OVERALL_TIMEOUT_MS;
+
+  async function exchange(request: TransportRequest, signal: AbortSignal): Promise<TransportReply> {
+    const reply = await fetchFunction(request.url, {
+      method: request.method,
+      headers: [
+        ...request.headers.map(([name, value]): [string, string] => [name, value]),
+        ...extraHeaders,
+      ],
+      body: request.method === 'GET' ? undefined : new Uint8Array(request.body),
+      redirect,
+      credentials: 'omit',
+      signal,
+    });
+    const headers: [string, string][] = [];
+    reply.headers.forEach((value, name) => {
+      headers.push([name.toLowerCase(), value]);
+    });
+    // A declared length already past the limit needs no reading.
+    const declared = headers.find(([name]) => name === 'content-length')?.[1];
+    if (declared !== undefined && Number(declared) > maxBodyBytes) throw bodyTooLarge(maxBodyBytes);
+    // Never text(): it replaces malformed bytes, and the charset is ours to apply.
+    const body = new Uint8Array(await reply.arrayBuffer());
+    if (body.byteLength > maxBodyBytes) throw bodyTooLarge(maxBodyBytes);
+    return { status: reply.status, headers, body };
+  }
+
   return {
     async send(request: TransportRequest): Promise<TransportReply> {
-      const reply = await fetchFunction(request.url, {
-        method: request.method,
-        headers: [
-          ...request.headers.map(([name, value]): [string, string] => [name, value]),
-          ...extraHeaders,
-        ],
-        body: request.method === 'GET' ? undefined : new Uint8Array(request.body),
-        redirect,
-        credentials: 'omit',
+      const controller = new AbortController();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // Raced as well as aborted: a fetch that ignores its signal still ends here.
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          reject(tooSlow(overallTimeoutMs));
+          controller.abort();
+        }, overallTimeoutMs);
       });
-      const headers: [string, string][] = [];
-      reply.headers.forEach((value, name) => {
-        headers.push([name.toLowerCase(), value]);
-      });
-      // Never text(): it replaces malformed bytes, and the charset is ours to apply.
-      const body = new Uint8Array(await reply.arrayBuffer());
-      return { status: reply.status, headers, body };
+      try {
+        return await Promise.race([exchange(request, controller.signal), late]);
+      } catch (error) {
+        // Ends the native call too, so a refused body is not read on in the background.
+        controller.abort();
+        throw error;
+      } finally {
+        clearTimeout(timer);
+      }
     },
   };
+}
+
+/**
+ * Android's fetch over OkHttp. 'manual' turns OkHttp's own redirect handling off, so the
+ * ServiceClient applies the app's redirect rules, dropping Authorization across origins itself.
+ * "connection: close" keeps OkHttp from putting the connection back in its pool: nothing is reused.
+ */
+export function createAndroidFetchTransport(
+  fetchFunction: FetchFunction,
+  limits: TransportLimits = {},
+): HttpTransport {
+  return createFetchTransport(fetchFunction, 'manual', [['connection', 'close']], limits);
 }

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import type { Entry, EntryPage } from './records';
-import { RecordError, entryText, readEntryPage, readSignInReply } from './records';
+import type { EntryPage } from './records';
+import { RecordError, readEntryPage, readSignInReply } from './records';
 
 const page = (members: string): string => `{${members}}`;
 const DATA = '"data":[{"id":1,"title":"t","content":"c"}]';
@@ -164,23 +164,6 @@ describe('readSignInReply', () => {
     ['', null],
   ])('fails on %s', (text, member) => {
     expect(captureError(() => readSignInReply(text)).member).toBe(member);
-  });
-});
-
-describe('entryText', () => {
-  it('gives the text of a member', () => {
-    expect(entryText({ title: 'T', content: '' }, 'content')).toBe('');
-  });
-
-  it.each<[Entry, 'title' | 'content', string | null]>([
-    [{ content: 'c' }, 'title', 'title'],
-    [{ title: null }, 'title', 'title'],
-    [{ title: 3 }, 'title', 'title'],
-    [[], 'title', null],
-    ['text', 'content', null],
-    [null, 'content', null],
-  ])('fails on %j', (entry, member, failing) => {
-    expect(captureError(() => entryText(entry, member)).member).toBe(failing);
   });
 });
 

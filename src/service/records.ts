@@ -40,7 +40,7 @@ type JsonObject = { [member: string]: JsonValue };
 const hasOwn = (object: object, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(object, key);
 
-function isObject(value: unknown): value is JsonObject {
+export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -231,12 +231,4 @@ export function readSignInReply(bodyText: string): string | null {
   if (token === null) return null;
   if (typeof token !== 'string') throw new RecordError('"token" is not text', 'token');
   return token;
-}
-
-/** The entry's "title" or "content"; anything but text (absent and null included) fails. */
-export function entryText(entry: Entry, member: 'title' | 'content'): string {
-  if (!isObject(entry)) throw new RecordError('The entry is not a JSON object', null);
-  const value = hasOwn(entry, member) ? entry[member] : undefined;
-  if (typeof value !== 'string') throw new RecordError(`"${member}" is not text`, member);
-  return value;
 }

@@ -5,6 +5,7 @@ import {
   percentEncode,
   utf8Bytes,
 } from './requestForm';
+import { describeFailure } from './failureText';
 import { ServiceFailure } from './serviceFailure';
 import { replyContentType, ServiceReply } from './serviceReply';
 import { platformTransport } from './transport';
@@ -17,7 +18,7 @@ const MAX_REDIRECTS = 5;
  * "Bearer " would reach the service as "Bearer". The parentheses lie outside the bearer token
  * syntax, so this can never be taken for an issued token; the service refuses it.
  */
-export const NO_TOKEN = '(none)';
+const NO_TOKEN = '(none)';
 
 type Method = TransportRequest['method'];
 type Headers = readonly (readonly [string, string])[];
@@ -161,7 +162,7 @@ async function sendOnce(
   try {
     return await transport.send(request);
   } catch (error) {
-    let detail = error instanceof Error ? error.message : String(error);
+    let detail = describeFailure(error);
     for (const secret of secrets) detail = detail.split(secret).join('…');
     throw new ServiceFailure(`${request.method} request failed: ${detail}`);
   }

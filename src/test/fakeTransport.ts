@@ -1,4 +1,5 @@
 import type { HttpTransport, TransportReply, TransportRequest } from '../service';
+import { jsonText } from '../service/requestForm';
 
 /** What a fake service answers: a status with a JSON value, a text or raw bytes as the body. */
 export interface CannedReply {
@@ -26,15 +27,7 @@ export interface RecordedRequest extends TransportRequest {
 
 const utf8 = new TextEncoder();
 
-/** JSON text of a value; bigint written as its digits. */
-export function jsonText(value: unknown): string {
-  const marked = JSON.stringify(value, (_, v: unknown) =>
-    typeof v === 'bigint' ? `\u0000bigint:${v.toString()}` : v,
-  );
-  return marked.replace(/"\\u0000bigint:(-?\d+)"/g, '$1');
-}
-
-export function toReply(answer: CannedReply): TransportReply {
+function toReply(answer: CannedReply): TransportReply {
   let body: Uint8Array;
   let headers = answer.headers;
   if (answer.bytes !== undefined) body = answer.bytes;
@@ -114,7 +107,7 @@ export function fakeTransport(
 }
 
 /** A request held until the test answers it. */
-export interface HeldRequest {
+interface HeldRequest {
   readonly request: RecordedRequest;
   answer(answer: Answer): void;
 }

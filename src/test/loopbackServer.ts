@@ -166,23 +166,40 @@ export async function startServer(
 /**
  * A server that reads one request head and answers with these raw bytes, then closes the
  * connection: for replies no well-behaved server sends (status below 100, a body cut short).
- * With `hang`, it never answers.
+ * With `hang`, it never answers. With `drip`, it writes the chunk after the reply again and again,
+ * every `everyMs` (0: as fast as the client reads), until the client goes away.
  */
 export async function startRawServer(
   reply: string | Buffer,
-  options: { secure?: boolean; hang?: boolean } = {},
+  options: { secure?: boolean; hang?: boolean; drip?: { chunk: Buffer; everyMs: number } } = {},
 ): Promise<LoopbackServer> {
   const secure = options.secure ?? true;
   const requests: RecordedRequest[] = [];
   const onSocket = (socket: net.Socket): void => {
     let head = '';
+    let answered = false;
     socket.on('data', (chunk: Buffer) => {
+      if (answered) return;
       head += chunk.toString('latin1');
       if (!head.includes('\r\n\r\n')) return;
+      answered = true;
       const [requestLine] = head.split('\r\n');
       const [method = '', target = ''] = requestLine.split(' ');
       requests.push({ method, target, headerNames: [], headers: [], body: Buffer.alloc(0) });
-      if (!options.hang) socket.write(reply, () => socket.destroy());
+      const drip = options.drip;
+      if (options.hang) return;
+      if (drip === undefined) {
+        socket.write(reply, () => socket.destroy());
+        return;
+      }
+      const pump = (): void => {
+        if (socket.destroyed) return;
+        socket.write(drip.chunk, () => {
+          if (drip.everyMs > 0) setTimeout(pump, drip.everyMs);
+          else setImmediate(pump);
+        });
+      };
+      socket.write(reply, pump);
     });
     socket.on('error', () => undefined);
   };

@@ -5,9 +5,16 @@ import tls from 'node:tls';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import type { TransportLimits } from '../service/transportLimits';
+import {
+  bodyTooLarge,
+  MAX_BODY_BYTES,
+  OVERALL_TIMEOUT_MS,
+  tooSlow,
+} from '../service/transportLimits';
 import type { HttpTransport, TransportReply, TransportRequest } from '../service/transportTypes';
 
-export interface NodeTransportOptions {
+export interface NodeTransportOptions extends TransportLimits {
   /** Certificates trusted in addition to Node's bundled roots. */
   ca?: string | Buffer;
   /** Idle time limit for the socket, in milliseconds (default 30 s). */
@@ -19,18 +26,25 @@ const inflate = promisify(zlib.inflate);
 const inflateRaw = promisify(zlib.inflateRaw);
 const brotli = promisify(zlib.brotliDecompress);
 
-async function removeCoding(body: Buffer, contentEncoding: string | null): Promise<Buffer> {
+async function removeCoding(
+  body: Buffer,
+  contentEncoding: string | null,
+  maxOutputLength: number,
+): Promise<Buffer> {
   if (contentEncoding === null) return body;
   const codings = contentEncoding
     .split(',')
     .map((coding) => coding.trim().toLowerCase())
     .filter((coding) => coding !== '' && coding !== 'identity');
   let bytes = body;
+  // Past the limit zlib stops with a RangeError instead of filling the memory.
+  const bound = { maxOutputLength };
   for (const coding of codings.reverse()) {
-    if (coding === 'gzip' || coding === 'x-gzip') bytes = await gunzip(bytes);
-    else if (coding === 'br') bytes = await brotli(bytes);
+    if (coding === 'gzip' || coding === 'x-gzip') bytes = await gunzip(bytes, bound);
+    else if (coding === 'br') bytes = await brotli(bytes, bound);
     // "deflate" means zlib-wrapped, but some servers send it raw
-    else if (coding === 'deflate') bytes = await inflate(bytes).catch(() => inflateRaw(bytes));
+    else if (coding === 'deflate')
+      bytes = await inflate(bytes, bound).catch(() => inflateRaw(bytes, bound));
     else throw new Error(`Unsupported content coding "${coding}"`);
   }
   return bytes;
@@ -42,8 +56,11 @@ async function removeCoding(body: Buffer, contentEncoding: string | null): Promi
  */
 export function createNodeTransport(options: NodeTransportOptions = {}): HttpTransport {
   const timeoutMs = options.timeoutMs ?? 30_000;
+  const maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
+  const overallTimeoutMs = options.overallTimeoutMs ?? OVERALL_TIMEOUT_MS;
   return {
     send(request: TransportRequest): Promise<TransportReply> {
+      let timer: ReturnType<typeof setTimeout> | undefined;
       return new Promise<TransportReply>((resolve, reject) => {
         const url = new URL(request.url);
         const secure = url.protocol === 'https:';
@@ -81,7 +98,16 @@ export function createNodeTransport(options: NodeTransportOptions = {}): HttpTra
             failed = true;
             reject(error);
           };
-          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          let received = 0;
+          incoming.on('data', (chunk: Buffer) => {
+            received += chunk.length;
+            if (received > maxBodyBytes) {
+              fail(bodyTooLarge(maxBodyBytes));
+              outgoing.destroy();
+              return;
+            }
+            chunks.push(chunk);
+          });
           incoming.on('error', fail);
           incoming.on('aborted', () =>
             fail(new Error('The connection closed before the reply was whole')),
@@ -98,7 +124,7 @@ export function createNodeTransport(options: NodeTransportOptions = {}): HttpTra
             let contentEncoding: string | null = null;
             for (const [name, value] of replyHeaders)
               if (name === 'content-encoding') contentEncoding = value;
-            removeCoding(Buffer.concat(chunks), contentEncoding).then(
+            removeCoding(Buffer.concat(chunks), contentEncoding, maxBodyBytes).then(
               (body) =>
                 resolve({
                   status: incoming.statusCode ?? 0,
@@ -106,7 +132,11 @@ export function createNodeTransport(options: NodeTransportOptions = {}): HttpTra
                   body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
                 }),
               (error: Error) =>
-                fail(new Error(`The reply body could not be decoded: ${error.message}`)),
+                fail(
+                  error instanceof RangeError
+                    ? bodyTooLarge(maxBodyBytes)
+                    : new Error(`The reply body could not be decoded: ${error.message}`),
+                ),
             );
           });
           incoming.on('close', () => {
@@ -117,11 +147,16 @@ export function createNodeTransport(options: NodeTransportOptions = {}): HttpTra
         outgoing.on('timeout', () =>
           outgoing.destroy(new Error(`No reply within ${timeoutMs} ms`)),
         );
+        // Rejects first: once the reply has begun, destroying the request reports a mere abort.
+        timer = setTimeout(() => {
+          reject(tooSlow(overallTimeoutMs));
+          outgoing.destroy();
+        }, overallTimeoutMs);
         outgoing.on('error', reject);
         outgoing.end(
           Buffer.from(request.body.buffer, request.body.byteOffset, request.body.byteLength),
         );
-      });
+      }).finally(() => clearTimeout(timer));
     },
   };
 }

@@ -3,7 +3,8 @@ import { render } from '@testing-library/react-native';
 
 import type { AppServices } from '../appServices';
 import { App } from '../main';
-import { openResultRequest } from '../navigation/moves';
+import type { EditorResult } from '../navigation/editorRequests';
+import { EditorRequests } from '../navigation/editorRequests';
 import type { ScreenName } from '../navigation/routes';
 import type { Entry, HttpTransport, SessionTokenStore } from '../service';
 import { ServiceClient } from '../service';
@@ -16,7 +17,7 @@ export const TEST_SERVICE_ADDRESS = 'http://127.0.0.1:8080';
 
 export { MemoryTokenStore } from './memoryTokenStore';
 
-export interface RenderAppOptions {
+interface RenderAppOptions {
   /** Default: every request answered with an empty page. */
   transport?: HttpTransport;
   /** Default: an empty MemoryTokenStore. */
@@ -42,13 +43,14 @@ export function renderApp(options: RenderAppOptions = {}) {
   };
   const top = options.initialRoute ?? 'Dashboard';
   const below = options.below ?? [];
-  let editorResult: Promise<unknown> | undefined;
+  const editorRequests = new EditorRequests();
+  let editorResult: Promise<EditorResult> | undefined;
   let initialState: InitialState | undefined;
   if (top !== 'Dashboard' || below.length > 0) {
     let params: { requestId: string } | undefined;
     if (top === 'InsertEntry' || top === 'EditEntry') {
-      const request = openResultRequest(
-        top === 'EditEntry' ? { entry: options.editorEntry ?? null } : null,
+      const request = editorRequests.open(
+        top === 'EditEntry' ? (options.editorEntry ?? null) : undefined,
       );
       params = { requestId: request.requestId };
       editorResult = request.result;
@@ -58,7 +60,9 @@ export function renderApp(options: RenderAppOptions = {}) {
       routes: [...below.map((name) => ({ name })), { name: top, params }],
     };
   }
-  const screen = render(<App services={services} initialState={initialState} />);
+  const screen = render(
+    <App services={services} initialState={initialState} editorRequests={editorRequests} />,
+  );
   return {
     ...screen,
     services,
