@@ -1,4 +1,5 @@
 import { hashPassword } from './credentials';
+import { prepareDataDir } from './dataDir';
 import { printDemoEditor, runMain, serveUntilSignal } from './runner';
 import {
   checkEmail,
@@ -14,7 +15,7 @@ const USAGE = `Usage:
   npm run service -- add-editor EMAIL      add an editor or set a new password
       (password from VELLARY_EDITOR_PASSWORD, otherwise asked for on the terminal)
 Options: --host --port --data-dir --page-size --token-lifetime --demo-email
-         --tls-cert --tls-key --allowed-origins (see server/README.md)`;
+         --tls-cert --tls-key --allowed-origins (see README.md)`;
 
 /** Reads a line from the terminal without echoing it. */
 export function readHidden(prompt: string): Promise<string> {
@@ -61,6 +62,7 @@ async function addEditor(dataDir: string, email: string | undefined): Promise<vo
     }
   }
   checkPassword(password);
+  prepareDataDir(dataDir).forEach((line) => console.warn(line));
   const store = new Store(dataDir);
   try {
     const outcome = store.upsertEditor(email, await hashPassword(password));

@@ -24,9 +24,14 @@ export async function serveUntilSignal(options: ServiceOptions): Promise<Running
 }
 
 export function printDemoEditor(service: RunningService): void {
-  console.log(`Demo editor: ${service.demoEditor.email}`);
-  if (service.demoEditor.password !== undefined) {
-    console.log(`Demo editor password (shown only now): ${service.demoEditor.password}`);
+  const { email, created, password } = service.demoEditor;
+  console.log(`Demo editor: ${email}`);
+  if (password !== undefined) {
+    console.log(`Demo editor password (shown only now): ${password}`);
+  } else if (!created) {
+    console.log(
+      `The demo password was shown only at the first start; set a new one with: npm run service -- add-editor ${email}`,
+    );
   }
 }
 

@@ -1,62 +1,15 @@
-import * as http from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { startService } from './service';
 import type { RunningService, ServiceOptions } from './service';
-
-interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  text: string;
-  json: any;
-}
-
-interface Call {
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string | Buffer;
-}
-
-function call(
-  service: RunningService,
-  target: string,
-  { method = 'GET', headers = {}, body }: Call = {},
-) {
-  return new Promise<Reply>((resolve, reject) => {
-    const req = http.request(
-      { host: '127.0.0.1', port: service.port, path: target, method, headers, agent: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let json: unknown;
-          try {
-            json = JSON.parse(text);
-          } catch {
-            json = undefined;
-          }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+import { call, removeTempDirs, tempDir } from './testing';
+import type { Reply } from './testing';
 
 const PASSWORD = 'correct horse battery';
 const EMAIL = 'editor@example.test';
 
-const dirs: string[] = [];
-function tempDir(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'vellary-service-'));
-  dirs.push(dir);
-  return dir;
-}
-afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+afterAll(removeTempDirs);
 
 function start(options: Partial<ServiceOptions> = {}): Promise<RunningService> {
   return startService({
@@ -136,7 +89,7 @@ describe('list pages', () => {
     'page=-2',
     'page=1.5',
     'page=2e1',
-    'page=99999999999999999999',
+    'page=-99999999999999999999',
   ])('%s counts as page 1', async (query) => {
     const reply = await pageOf(service, query);
     expect(reply.json.current_page).toBe(1);
@@ -327,13 +280,17 @@ describe('sign-in and editing', () => {
   });
 });
 
-it('refuses a token once its lifetime is over', async () => {
-  const service = await start({ seed: 'none', tokenLifetimeMs: 300 });
+it('refuses a token once its lifetime is over, and not a moment before', async () => {
+  const clock = { t: Date.now() };
+  const service = await start({ seed: 'none', tokenLifetimeMs: 60_000, now: () => clock.t });
   try {
     const token = await signIn(service);
+    clock.t += 59_999;
     expect((await sendEntry(service, token, { title: 'a', content: 'b' })).status).toBe(201);
-    await new Promise((r) => setTimeout(r, 400));
-    expect((await sendEntry(service, token, { title: 'a', content: 'b' })).status).toBe(401);
+    clock.t += 1;
+    const late = await sendEntry(service, token, { title: 'a', content: 'b' });
+    expect(late.status).toBe(401);
+    expect(late.headers['www-authenticate']).toBe('Bearer');
   } finally {
     await service.close();
   }
@@ -356,7 +313,7 @@ it('keeps entries, editors and tokens across a restart, and seeds only the first
 
   const second = await startService({ dataDir, port: 0, quiet: true });
   try {
-    expect(second.demoEditor).toEqual({ email: 'editor@vellary.local' });
+    expect(second.demoEditor).toEqual({ email: 'editor@vellary.local', created: false });
     const found = await pageOf(second, 'page=1&search=Ostaje');
     expect(found.json.data).toEqual([created.json]);
     expect(found.json.total).toBe(1);

@@ -2,6 +2,7 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import {
   bearerToken,
@@ -12,6 +13,7 @@ import {
   tokenHash,
   verifyPassword,
 } from './credentials';
+import { prepareDataDir } from './dataDir';
 import { generatedEntries, sampleEntries } from './sampleEntries';
 import type { EntryText } from './sampleEntries';
 import {
@@ -21,8 +23,12 @@ import {
   DEFAULT_TOKEN_LIFETIME_MS,
   isLoopbackHost,
   serviceOrigin,
+  SettingsError,
 } from './settings';
-import { Store } from './store';
+import { JsonText, pageNumberOf } from './entryPage';
+import { QueueFull, SignInThrottle, WorkQueue } from './signInThrottle';
+import type { ThrottleLimits } from './signInThrottle';
+import { emailKey, Store } from './store';
 import { serveWebFile } from './webApp';
 
 export interface ServiceOptions {
@@ -49,6 +55,14 @@ export interface ServiceOptions {
   quiet?: boolean;
   /** Where request log lines go; default the console. */
   log?: (line: string) => void;
+  /** Where start-up warnings go (such as data files that other users can read); default stderr. */
+  warn?: (line: string) => void;
+  /** The clock for token lifetimes and the sign-in throttle; default Date.now. */
+  now?: () => number;
+  /** Limits of the sign-in throttle, each defaulting to DEFAULT_THROTTLE's. */
+  signInThrottle?: Partial<ThrottleLimits>;
+  /** How long receiving one request may take, default 300 s; then it is answered 408. */
+  requestTimeoutMs?: number;
 }
 
 export interface RunningService {
@@ -56,22 +70,34 @@ export interface RunningService {
   url: string;
   port: number;
   close(): Promise<void>;
-  /** The password only when the editor was made at this start. */
-  demoEditor: { email: string; password?: string };
+  /**
+   * `created` when the editor was made at this start; `password` only when it was made up then,
+   * never one that was handed in.
+   */
+  demoEditor: { email: string; created: boolean; password?: string };
 }
 
 export const API_ENTRIES = '/quillora/api/vellary';
 export const API_LOGIN = '/quillora/api/login';
 export const MAX_BODY_BYTES = 1024 * 1024;
+/** A refused body is read and dropped up to this size, so that the sender gets the refusal. */
+export const DRAIN_BYTES = 16 * 1024 * 1024;
+/** Password hashes computed at once: the rest of Node's worker pool stays free for files. */
+export const HASHES_AT_ONCE = 2;
+export const HASHES_WAITING = 500;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const ENTRY_PATH = /^\/quillora\/api\/vellary\/([1-9][0-9]{0,15})$/;
+
+/** The client went away before its request was read. */
+class ClientGone extends Error {}
 
 class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -83,7 +109,7 @@ function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body);
+  const text = body instanceof JsonText ? body.text : JSON.stringify(body);
   res.writeHead(status, {
     ...headers,
     'Content-Type': JSON_TYPE,
@@ -112,8 +138,64 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
       chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('error', () => reject(new ClientGone()));
+    req.on('close', () => {
+      if (!req.complete) reject(new ClientGone());
+    });
   });
+}
+
+/**
+ * Reads and drops what is left of a request body. A reply sent before the body is read lets the
+ * connection close under the sender, which then sees a broken pipe instead of the status.
+ * Resolves false when the body is over DRAIN_BYTES and the connection must close.
+ */
+function drain(req: http.IncomingMessage): Promise<boolean> {
+  if (req.complete) return Promise.resolve(true);
+  if (Number(req.headers['content-length'] ?? 0) > DRAIN_BYTES) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    let size = 0;
+    req.removeAllListeners('data');
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > DRAIN_BYTES) {
+        req.removeAllListeners('data');
+        req.pause();
+        resolve(false);
+      }
+    });
+    req.on('end', () => resolve(true));
+    req.on('close', () => resolve(req.complete));
+    req.resume();
+  });
+}
+
+function urlOf(req: http.IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '', 'http://service.invalid');
+  } catch {
+    return null;
+  }
+}
+
+function clientAddress(req: http.IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
+/** A reply written straight to the socket, for refusals made before a request exists. */
+function rawJsonReply(status: number, message: string): string {
+  const body = JSON.stringify({ message });
+  return [
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+    `Content-Type: ${JSON_TYPE}`,
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Cache-Control: no-store',
+    'X-Content-Type-Options: nosniff',
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -152,13 +234,6 @@ function textMembers<K extends string>(
   return Object.fromEntries(names.map((n) => [n, body[n]])) as Record<K, string>;
 }
 
-/** "page" as the protocol reads it: missing, not a whole number, or below 1 is page 1. */
-export function pageNumberOf(value: string | null): number {
-  if (value === null || !/^[+-]?\d+$/.test(value)) return 1;
-  const n = Number(value);
-  return Number.isSafeInteger(n) && n >= 1 ? n : 1;
-}
-
 // Control characters in a logged path could forge log lines.
 function loggable(text: string): string {
   return text.replace(
@@ -174,24 +249,39 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
   const webRoot = options.webRoot === undefined ? undefined : path.resolve(options.webRoot);
   const log = options.quiet ? () => {} : (options.log ?? ((line: string) => console.log(line)));
+  const warn = options.warn ?? ((line: string) => console.warn(line));
+  const now = options.now ?? Date.now;
+  const requestTimeoutMs = options.requestTimeoutMs ?? 300_000;
   if (!isLoopbackHost(host) && !options.tls) {
     throw new Error(`Refusing to listen on ${host} without TLS`);
   }
   if (!Number.isInteger(pageSize) || pageSize < 1) throw new Error('pageSize must be at least 1');
   if (!(tokenLifetimeMs > 0)) throw new Error('tokenLifetimeMs must be above 0');
+  if (!(requestTimeoutMs > 0)) throw new Error('requestTimeoutMs must be above 0');
   const seed = options.seed ?? 'sample';
   if (typeof seed === 'number' && !(Number.isSafeInteger(seed) && seed >= 0)) {
     throw new Error('seed must be a whole number of entries');
   }
 
-  const store = new Store(options.dataDir);
+  prepareDataDir(options.dataDir).forEach(warn);
+  let store: Store;
+  try {
+    store = new Store(options.dataDir);
+  } catch (e) {
+    throw new SettingsError(
+      `Cannot open the database in ${options.dataDir}: ${(e as Error)?.message ?? String(e)}`,
+    );
+  }
+  const throttle = new SignInThrottle(options.signInThrottle, now);
+  const hashing = new WorkQueue(HASHES_AT_ONCE, HASHES_WAITING);
   let demoEditor: RunningService['demoEditor'];
   let dummyHash: string;
   try {
     const demoEmail = options.demoEditor?.email || DEFAULT_DEMO_EMAIL;
-    demoEditor = { email: demoEmail };
+    demoEditor = { email: demoEmail, created: false };
     if (!store.isInitialised()) {
-      const password = options.demoEditor?.password || randomPassword();
+      const given = options.demoEditor?.password || undefined;
+      const password = given ?? randomPassword();
       const hash = await hashPassword(password);
       const entries: EntryText[] =
         seed === 'none' ? [] : seed === 'sample' ? sampleEntries() : generatedEntries(seed);
@@ -199,7 +289,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         store.insertEntries(entries);
         store.upsertEditor(demoEmail, hash);
       });
-      if (made) demoEditor = { email: demoEmail, password };
+      // A password that came from the environment is the operator's: it is never echoed.
+      if (made) demoEditor = { email: demoEmail, created: true, ...(given ? {} : { password }) };
     }
     dummyHash = await makeDummyHash();
   } catch (e) {
@@ -219,18 +310,59 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   function authorised(req: http.IncomingMessage): boolean {
     const token = bearerToken(req.headersDistinct.authorization);
-    return token !== null && store.editorForToken(tokenHash(token), Date.now()) !== undefined;
+    return token !== null && store.editorForToken(tokenHash(token), now()) !== undefined;
+  }
+
+  function throttled(waitMs: number): HttpError {
+    const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+    return new HttpError(
+      429,
+      `Too many failed sign-ins: try again in ${seconds} s.`,
+      {},
+      { 'Retry-After': String(seconds) },
+    );
   }
 
   async function login(req: http.IncomingMessage): Promise<[number, unknown]> {
     const body = textMembers(parseJsonObject(await readBody(req)), ['email', 'password'] as const);
-    const editor = store.editorByEmail(body.email);
-    // The same work for an unknown e-mail as for a wrong password.
-    const ok = await verifyPassword(body.password, editor?.password_hash ?? dummyHash);
-    if (!editor || !ok) throw new HttpError(401, 'Invalid email or password.');
-    const token = newToken();
-    store.addToken(tokenHash(token), editor.id, Date.now() + tokenLifetimeMs);
-    return [200, { token }];
+    const key = emailKey(body.email);
+    const address = clientAddress(req);
+    const before = throttle.waitMs(key, address);
+    if (before > 0) throw throttled(before);
+    let outcome: { token: string } | { waitMs: number } | null;
+    try {
+      outcome = await hashing.run(async () => {
+        // Tries that queued up together: the failures ahead of this one may have closed the door.
+        const waitMs = throttle.waitMs(key, address);
+        if (waitMs > 0) return { waitMs };
+        // A sender that left while waiting costs no hashing.
+        if (req.socket.destroyed) throw new ClientGone();
+        const editor = store.editorByEmail(body.email);
+        // The same work for an unknown e-mail as for a wrong password.
+        const ok = await verifyPassword(body.password, editor?.password_hash ?? dummyHash);
+        if (!editor || !ok) {
+          throttle.failed(key, address);
+          return null;
+        }
+        throttle.succeeded(key);
+        const token = newToken();
+        store.addToken(tokenHash(token), editor.id, now() + tokenLifetimeMs);
+        return { token };
+      });
+    } catch (e) {
+      if (!(e instanceof QueueFull)) throw e;
+      throw new HttpError(
+        503,
+        'Too many sign-ins at once: try again shortly.',
+        {},
+        {
+          'Retry-After': '1',
+        },
+      );
+    }
+    if (outcome === null) throw new HttpError(401, 'Invalid email or password.');
+    if ('waitMs' in outcome) throw throttled(outcome.waitMs);
+    return [200, outcome];
   }
 
   async function writeEntry(
@@ -257,7 +389,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         async (req) => {
           if (req.method === 'POST') return writeEntry(req, null);
           const page = pageNumberOf(url.searchParams.get('page'));
-          return [200, store.page(page, pageSize, url.searchParams.get('search') ?? '')];
+          const search = url.searchParams.get('search') ?? '';
+          return [200, new JsonText(await store.pageJson(page, pageSize, search))];
         },
       ];
     }
@@ -279,17 +412,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const method = req.method ?? '';
     const isApi = pathname === '/quillora/api' || pathname.startsWith('/quillora/api/');
     const cors = isApi ? corsHeaders(req) : {};
-    const fail = (
+    const fail = async (
       status: number,
       message: string,
       extra: Record<string, unknown> = {},
-      headers = {},
+      headers: Record<string, string> = {},
     ) => {
-      // Not worth reading a refused body to the end just to keep the connection.
-      const hasBody =
-        req.headers['transfer-encoding'] !== undefined ||
-        Number(req.headers['content-length'] ?? 0) > 0;
-      if (hasBody && !req.readableEnded) res.setHeader('Connection', 'close');
+      const whole = await drain(req);
+      if (res.destroyed) return;
+      if (!whole) res.setHeader('Connection', 'close');
       sendJson(res, status, { message, ...extra }, { ...cors, ...headers });
     };
     if (isApi) {
@@ -303,6 +434,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
           headers['Access-Control-Allow-Headers'] = 'content-type, authorization';
           headers['Access-Control-Max-Age'] = '600';
         }
+        if (!(await drain(req))) res.setHeader('Connection', 'close');
         res.writeHead(204, headers);
         res.end();
         return;
@@ -317,7 +449,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         if (!(e instanceof HttpError)) throw e;
         const headers: Record<string, string> =
           e.status === 401 && pathname !== API_LOGIN ? { 'WWW-Authenticate': 'Bearer' } : {};
-        fail(e.status, e.message, e.extra, headers);
+        await fail(e.status, e.message, e.extra, { ...headers, ...e.headers });
       }
       return;
     }
@@ -328,30 +460,45 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       webRoot === undefined ||
       (await serveWebFile(webRoot, req, res, pathname)) === 'not-found'
     ) {
-      fail(404, 'Not found.');
+      await fail(404, 'Not found.');
     }
   }
 
-  const onRequest = (req: http.IncomingMessage, res: http.ServerResponse) => {
+  // The reply in progress on each connection, and how a connection fault ended it.
+  const inProgress = new WeakMap<Duplex, http.ServerResponse>();
+  const endedBy = new WeakMap<http.ServerResponse, string>();
+
+  /** One log line per request, when its connection is done with it: the status sent, or why none was. */
+  function logWhenDone(req: http.IncomingMessage, res: http.ServerResponse, pathname: string) {
     const started = process.hrtime.bigint();
-    let url: URL | null = null;
-    try {
-      url = new URL(req.url ?? '', 'http://service.invalid');
-    } catch {
-      url = null;
-    }
+    inProgress.set(req.socket, res);
+    res.on('close', () => {
+      if (inProgress.get(req.socket) === res) inProgress.delete(req.socket);
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      const outcome = res.writableFinished
+        ? String(res.statusCode)
+        : (endedBy.get(res) ?? 'aborted');
+      log(`${req.method} ${loggable(pathname)} ${outcome} ${ms.toFixed(1)}ms`);
+    });
+  }
+
+  const onRequest = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const url = urlOf(req);
     // Only the path is logged: the query holds the user's search text.
     const pathname = url?.pathname ?? '-';
-    res.on('close', () => {
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      log(`${req.method} ${loggable(pathname)} ${res.statusCode} ${ms.toFixed(1)}ms`);
-    });
+    logWhenDone(req, res, pathname);
     res.setHeader('X-Content-Type-Options', 'nosniff');
     if (url === null || !(req.url ?? '').startsWith('/')) {
-      sendJson(res, 400, { message: 'Bad request target.' });
+      void drain(req).then((whole) => {
+        if (res.destroyed) return;
+        if (!whole) res.setHeader('Connection', 'close');
+        sendJson(res, 400, { message: 'Bad request target.' });
+      });
       return;
     }
     handle(req, res, pathname, url).catch((e: unknown) => {
+      // A client that left mid-request is its own fault: the log line says "aborted".
+      if (e instanceof ClientGone || res.destroyed) return;
       console.error(`Request failed: ${(e as Error)?.stack ?? String(e)}`);
       if (!res.headersSent) {
         res.setHeader('Connection', 'close');
@@ -363,8 +510,58 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
 
   const server = options.tls
-    ? https.createServer({ cert: options.tls.cert, key: options.tls.key }, onRequest)
-    : http.createServer(onRequest);
+    ? https.createServer(
+        {
+          cert: options.tls.cert,
+          key: options.tls.key,
+          requestTimeout: requestTimeoutMs,
+          headersTimeout: Math.min(60_000, requestTimeoutMs),
+          connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeoutMs / 10)),
+        },
+        onRequest,
+      )
+    : http.createServer(
+        {
+          requestTimeout: requestTimeoutMs,
+          headersTimeout: Math.min(60_000, requestTimeoutMs),
+          connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeoutMs / 10)),
+        },
+        onRequest,
+      );
+
+  // Refusals of Node's own parser: the same JSON body and log line as any other refusal.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex) => {
+    const res = inProgress.get(socket);
+    const timedOut = err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    // The sender closed its side or reset the connection: nothing to answer.
+    const gone =
+      err.code === 'ECONNRESET' || err.code === 'EPIPE' || err.code === 'HPE_INVALID_EOF_STATE';
+    let outcome: string;
+    if (!gone && socket.writable && !res?.headersSent) {
+      const [status, message] = timedOut
+        ? [408, 'The request took too long to arrive.']
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'The request headers are too large.']
+          : [400, 'The request is not valid HTTP.'];
+      socket.end(rawJsonReply(status, message));
+      (socket as Duplex & { destroySoon?: () => void }).destroySoon?.();
+      outcome = timedOut ? 'timeout' : String(status);
+    } else {
+      outcome = timedOut ? 'timeout' : 'aborted';
+      socket.destroy();
+    }
+    if (res) {
+      if (!endedBy.has(res)) endedBy.set(res, outcome);
+    } else if (!gone) log(`- - ${outcome} -`);
+  });
+
+  // Any Expect other than 100-continue; Node would answer 417 without a body or a log line.
+  server.on('checkExpectation', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    logWhenDone(req, res, urlOf(req)?.pathname ?? '-');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Connection', 'close');
+    sendJson(res, 417, { message: 'Only "Expect: 100-continue" is understood.' });
+  });
 
   try {
     await new Promise<void>((resolve, reject) => {

@@ -1,0 +1,118 @@
+// A static file's time while 200 sign-ins are in flight, against its time when the service is idle.
+// Run: npm run bench:signin   (goal: ratio at most 3)
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import * as http from 'node:http';
+import { join } from 'node:path';
+
+import { startService } from '../server/service';
+import { formatRatio, makeTempDir, median, removeDir } from './support';
+
+const IN_FLIGHT = 200;
+const FILE_GETS = 100;
+const ROUNDS = 3;
+
+const live = new Set<http.ClientRequest>();
+
+/** The reply's status, or -1 when the request was cut off. */
+function request(port: number, method: string, path: string, body?: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    live.add(req);
+    req.on('close', () => live.delete(req));
+    req.on('error', () => resolve(-1));
+    req.end(body);
+  });
+}
+
+async function fileTimes(port: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < FILE_GETS; i++) {
+    const start = process.hrtime.bigint();
+    const status = await request(port, 'GET', '/index.html');
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    if (status !== 200) throw new Error(`GET /index.html answered ${status}`);
+  }
+  return times;
+}
+
+/** The service in a process of its own, so that the flood's own work is not counted as its. */
+async function serve(work: string): Promise<void> {
+  const service = await startService({
+    dataDir: join(work, 'data'),
+    port: 0,
+    quiet: true,
+    seed: 'none',
+    webRoot: join(work, 'web'),
+    // Every guess reaches the password check: the hashing load at its worst.
+    signInThrottle: { freeFailures: Number.MAX_SAFE_INTEGER },
+  });
+  console.log(JSON.stringify({ port: service.port }));
+  // Ends with the benchmark, also when that one dies.
+  process.stdin.on('close', () => service.close().then(() => process.exit(0)));
+  process.stdin.resume();
+}
+
+async function main(): Promise<void> {
+  const work = makeTempDir('signin-flood');
+  const web = join(work, 'web');
+  mkdirSync(web);
+  writeFileSync(join(web, 'index.html'), `<!doctype html>${'<p>Vellary</p>'.repeat(200)}`);
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, 'serve', work], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk;
+      const line = /^\{.*\}$/m.exec(out);
+      if (line) resolve((JSON.parse(line[0]) as { port: number }).port);
+    });
+    child.on('exit', (code) => reject(new Error(`The service ended (${code})`)));
+  });
+  const guess = JSON.stringify({ email: 'nobody@vellary.local', password: 'not the password' });
+  try {
+    await fileTimes(port);
+    const ratios: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      const idle = median(await fileTimes(port));
+      let flooding = true;
+      const statuses = new Map<number, number>();
+      const flooder = async () => {
+        while (flooding) {
+          const status = await request(port, 'POST', '/quillora/api/login', guess);
+          if (flooding) statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        }
+      };
+      const started = Date.now();
+      const flood = Array.from({ length: IN_FLIGHT }, flooder);
+      // Let the queue fill before measuring.
+      await new Promise((r) => setTimeout(r, 300));
+      const busy = median(await fileTimes(port));
+      const seconds = (Date.now() - started) / 1000;
+      flooding = false;
+      for (const req of live) req.destroy();
+      await Promise.all(flood);
+      const answered = [...statuses.values()].reduce((a, b) => a + b, 0);
+      ratios.push(busy / idle);
+      const replies = [...statuses].map(([s, n]) => `${n}×${s}`).join(', ');
+      console.log(
+        `round ${round}: GET /index.html idle ${idle.toFixed(2)} ms, during the flood ${busy.toFixed(2)} ms: ratio ${formatRatio(busy / idle)} (sign-ins answered: ${replies}; ${(answered / seconds).toFixed(0)}/s)`,
+      );
+    }
+    console.log(`signin-flood ratio (median of ${ROUNDS}): ${formatRatio(median(ratios))}`);
+  } finally {
+    const ended = new Promise((r) => child.once('exit', r));
+    child.stdin.end();
+    await ended;
+    removeDir(work);
+  }
+}
+
+(process.argv[2] === 'serve' ? serve(process.argv[3]) : main()).catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,135 @@
+import Database from 'better-sqlite3';
+import * as path from 'node:path';
+
+import { printDemoEditor } from './runner';
+import { startService } from './service';
+import { call, removeTempDirs, runChild, runServiceCli, serviceUrlOf, tempDir } from './testing';
+
+afterAll(removeTempDirs);
+
+const PASSWORD = 'correct horse battery';
+const env = { ...process.env, VELLARY_DEMO_PASSWORD: PASSWORD };
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(`${url}/quillora/api/vellary?page=1&search=`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+it.each(['SIGTERM', 'SIGINT'] as const)(
+  'stops the service when npm run service gets %s',
+  async (signal) => {
+    const npm = runChild(
+      'npm',
+      ['run', '--silent', 'service', '--', '--port', '0', '--data-dir', tempDir()],
+      { env },
+    );
+    const url = await serviceUrlOf(npm);
+    expect(await answers(url)).toBe(true);
+    npm.process.kill(signal);
+    expect(await npm.exited).toBe(0);
+    expect(npm.stdout()).toContain(`${signal}: stopping the service`);
+    expect(await answers(url)).toBe(false);
+  },
+);
+
+describe('the demo password', () => {
+  async function printed(dataDir: string, password?: string): Promise<string> {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const service = await startService({
+        dataDir,
+        port: 0,
+        quiet: true,
+        seed: 'none',
+        demoEditor: { password },
+      });
+      await service.close();
+      printDemoEditor(service);
+      return log.mock.calls.map((args) => args.join(' ')).join('\n');
+    } finally {
+      log.mockRestore();
+    }
+  }
+
+  it('is never printed when it came from the environment', async () => {
+    const first = await printed(tempDir(), PASSWORD);
+    expect(first).toBe('Demo editor: editor@vellary.local');
+  });
+
+  it('is printed once when it was made up, and later starts say how to set one', async () => {
+    const dataDir = tempDir();
+    const first = await printed(dataDir);
+    expect(first).toMatch(
+      /^Demo editor: editor@vellary\.local\nDemo editor password \(shown only now\): \S{16}$/,
+    );
+    const later = await printed(dataDir);
+    expect(later).toBe(
+      'Demo editor: editor@vellary.local\n' +
+        'The demo password was shown only at the first start; set a new one with: npm run service -- add-editor editor@vellary.local',
+    );
+  });
+});
+
+it('keeps every answered write and a sound database through SIGKILL', async () => {
+  const dataDir = tempDir();
+  const child = runServiceCli(['--port', '0', '--data-dir', dataDir], { env });
+  const url = await serviceUrlOf(child);
+  const port = Number(new URL(url).port);
+  const login = await call({ port }, '/quillora/api/login', {
+    method: 'POST',
+    body: JSON.stringify({ email: 'editor@vellary.local', password: PASSWORD }),
+  });
+  const headers = { authorization: `Bearer ${login.json.token}` };
+
+  // Writers go on until the kill; each keeps what the service acknowledged.
+  const acknowledged = new Map<number, string>();
+  let killed = false;
+  // Each writer changes only its own entries, so the last answer for an id is the last write.
+  const writer = async (w: number) => {
+    let mine: number | undefined;
+    for (let n = 0; !killed; n++) {
+      const title = `storm ${w}.${n}`;
+      const id = n % 3 === 2 ? mine : undefined;
+      try {
+        const reply = await call({ port }, `/quillora/api/vellary${id ? `/${id}` : ''}`, {
+          method: id ? 'PUT' : 'POST',
+          headers,
+          body: JSON.stringify({ title, content: 'č'.repeat(n % 50) }),
+        });
+        if (reply.status === 201 || reply.status === 200) {
+          acknowledged.set(reply.json.id, title);
+          mine = reply.json.id;
+        }
+      } catch {
+        // The connection the kill cut: not acknowledged.
+      }
+    }
+  };
+  const writers = Array.from({ length: 8 }, (_, w) => writer(w));
+  while (acknowledged.size < 150) await new Promise((r) => setTimeout(r, 10));
+  child.process.kill('SIGKILL');
+  killed = true;
+  expect(await child.exited).toBe('SIGKILL');
+  await Promise.all(writers);
+
+  const db = new Database(path.join(dataDir, 'vellary.sqlite'));
+  try {
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    const titleOf = db.prepare('SELECT title FROM entries WHERE id = ?').pluck();
+    const lost = [...acknowledged].filter(([id, title]) => titleOf.get(id) !== title);
+    expect(lost).toEqual([]);
+  } finally {
+    db.close();
+  }
+  const again = await startService({ dataDir, port: 0, quiet: true });
+  try {
+    const page = await call(again, '/quillora/api/vellary?page=1&search=storm');
+    expect(page.json.total).toBeGreaterThanOrEqual(acknowledged.size);
+  } finally {
+    await again.close();
+  }
+});
