@@ -9,6 +9,7 @@ const config: ExpoConfig = {
   version: '0.1.0',
   orientation: 'default',
   userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
   platforms: ['android', 'web'],
   android: {
     package: 'app.vellary',
@@ -24,6 +25,8 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // The export writes favicon.ico from it and links it from the page.
+    favicon: './assets/icon.png',
   },
   plugins: [
     'expo-secure-store',

@@ -89,7 +89,7 @@ describe('list pages', () => {
     'page=-2',
     'page=1.5',
     'page=2e1',
-    'page=99999999999999999999',
+    'page=-99999999999999999999',
   ])('%s counts as page 1', async (query) => {
     const reply = await pageOf(service, query);
     expect(reply.json.current_page).toBe(1);

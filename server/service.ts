@@ -25,6 +25,7 @@ import {
   serviceOrigin,
   SettingsError,
 } from './settings';
+import { JsonText, pageNumberOf } from './entryPage';
 import { QueueFull, SignInThrottle, WorkQueue } from './signInThrottle';
 import type { ThrottleLimits } from './signInThrottle';
 import { emailKey, Store } from './store';
@@ -108,7 +109,7 @@ function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body);
+  const text = body instanceof JsonText ? body.text : JSON.stringify(body);
   res.writeHead(status, {
     ...headers,
     'Content-Type': JSON_TYPE,
@@ -231,13 +232,6 @@ function textMembers<K extends string>(
     throw new HttpError(422, `Invalid ${failed.join(' and ')}.`, { errors });
   }
   return Object.fromEntries(names.map((n) => [n, body[n]])) as Record<K, string>;
-}
-
-/** "page" as the protocol reads it: missing, not a whole number, or below 1 is page 1. */
-export function pageNumberOf(value: string | null): number {
-  if (value === null || !/^[+-]?\d+$/.test(value)) return 1;
-  const n = Number(value);
-  return Number.isSafeInteger(n) && n >= 1 ? n : 1;
 }
 
 // Control characters in a logged path could forge log lines.
@@ -395,7 +389,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         async (req) => {
           if (req.method === 'POST') return writeEntry(req, null);
           const page = pageNumberOf(url.searchParams.get('page'));
-          return [200, store.page(page, pageSize, url.searchParams.get('search') ?? '')];
+          const search = url.searchParams.get('search') ?? '';
+          return [200, new JsonText(await store.pageJson(page, pageSize, search))];
         },
       ];
     }

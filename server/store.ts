@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
 
 import type { EntryText } from './sampleEntries';
+import { SearchPool } from './searchPool';
 
 export interface EntryRow {
   id: number;
@@ -19,11 +20,19 @@ export interface EditorRow {
 }
 
 export interface EntryPage {
-  current_page: number;
+  current_page: bigint;
   data: EntryRow[];
   last_page: number;
   per_page: number;
   total: number;
+}
+
+/** The page as JSON text, with the page number in exact digits however large. */
+export function entryPageJson(page: EntryPage): string {
+  return (
+    `{"current_page":${page.current_page},"data":${JSON.stringify(page.data)},` +
+    `"last_page":${page.last_page},"per_page":${page.per_page},"total":${page.total}}`
+  );
 }
 
 export const DATABASE_FILE = 'vellary.sqlite';
@@ -65,15 +74,135 @@ CREATE TABLE IF NOT EXISTS tokens (
 CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
 `;
 
+// Page numbers are positions in id order: seq is kept dense (1..n) by triggers, so a page is an
+// index range rather than an OFFSET scan, and the count is the largest seq.
+const SEQ_TRIGGERS = `
+CREATE INDEX IF NOT EXISTS entries_seq ON entries(seq);
+CREATE TRIGGER IF NOT EXISTS entries_seq_insert AFTER INSERT ON entries WHEN NEW.seq IS NULL BEGIN
+  UPDATE entries SET seq = seq + 1 WHERE id > NEW.id;
+  UPDATE entries
+    SET seq = coalesce((SELECT seq FROM entries WHERE id < NEW.id ORDER BY id DESC LIMIT 1), 0) + 1
+    WHERE id = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS entries_seq_delete AFTER DELETE ON entries BEGIN
+  UPDATE entries SET seq = seq - 1 WHERE id > OLD.id;
+END;
+`;
+
+// Trigram index over the folded copies. Case-sensitive, because the folding is done already
+// (and more fully than the tokenizer's own).
+const FTS_TABLE = `
+CREATE VIRTUAL TABLE entries_fts USING fts5(
+  title_folded, content_folded,
+  content = 'entries', content_rowid = 'id', tokenize = 'trigram case_sensitive 1'
+);
+INSERT INTO entries_fts(entries_fts) VALUES ('rebuild');
+`;
+
+const FTS_TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS entries_fts_insert AFTER INSERT ON entries BEGIN
+  INSERT INTO entries_fts(rowid, title_folded, content_folded)
+    VALUES (NEW.id, NEW.title_folded, NEW.content_folded);
+END;
+CREATE TRIGGER IF NOT EXISTS entries_fts_delete AFTER DELETE ON entries BEGIN
+  INSERT INTO entries_fts(entries_fts, rowid, title_folded, content_folded)
+    VALUES ('delete', OLD.id, OLD.title_folded, OLD.content_folded);
+END;
+CREATE TRIGGER IF NOT EXISTS entries_fts_update AFTER UPDATE OF title_folded, content_folded ON entries
+BEGIN
+  INSERT INTO entries_fts(entries_fts, rowid, title_folded, content_folded)
+    VALUES ('delete', OLD.id, OLD.title_folded, OLD.content_folded);
+  INSERT INTO entries_fts(rowid, title_folded, content_folded)
+    VALUES (NEW.id, NEW.title_folded, NEW.content_folded);
+END;
+`;
+
 const ENTRY_COLUMNS = 'id, title, content, created_at, updated_at';
+
+/** The trigram index finds substrings of 3 characters or more; shorter ones are scanned for. */
+export const INDEXED_SEARCH_MIN = 3;
+
+const MAX_PAGE_REPLIES = 64;
+/** How soon a page shows a change that another program wrote to the database. */
+export const FOREIGN_WRITE_CHECK_MS = 100;
+
+/** The search text as an FTS5 phrase, or null when the index cannot answer it. */
+export function indexQuery(folded: string): string | null {
+  if ([...folded].length < INDEXED_SEARCH_MIN || folded.includes('\0')) return null;
+  return `"${folded.replace(/"/g, '""')}"`;
+}
 
 /** E-mail addresses compare without regard to case. */
 export function emailKey(email: string): string {
   return email.normalize('NFC').toLowerCase();
 }
 
+type Statement<R = unknown> = Database.Statement<unknown[], R>;
+
+function entryStatements(db: Database.Database) {
+  const prepare = <R>(sql: string) => db.prepare(sql) as Statement<R>;
+  return {
+    total: prepare<number>('SELECT coalesce(max(seq), 0) FROM entries').pluck(),
+    rows: prepare<EntryRow>(
+      `SELECT ${ENTRY_COLUMNS} FROM entries WHERE seq > ? ORDER BY seq LIMIT ?`,
+    ),
+    indexedTotal: prepare<number>(
+      'SELECT count(*) FROM entries_fts WHERE entries_fts MATCH ?',
+    ).pluck(),
+    indexedRows: prepare<EntryRow>(
+      `SELECT ${ENTRY_COLUMNS} FROM entries WHERE id IN (
+         SELECT rowid FROM entries_fts WHERE entries_fts MATCH ? ORDER BY rowid LIMIT ? OFFSET ?
+       ) ORDER BY id`,
+    ),
+    scannedTotal: prepare<number>(
+      'SELECT count(*) FROM entries WHERE instr(title_folded, @term) > 0 OR instr(content_folded, @term) > 0',
+    ).pluck(),
+    scannedRows: prepare<EntryRow>(
+      `SELECT ${ENTRY_COLUMNS} FROM entries
+       WHERE instr(title_folded, @term) > 0 OR instr(content_folded, @term) > 0
+       ORDER BY id LIMIT @limit OFFSET @offset`,
+    ),
+  };
+}
+
+/**
+ * One page of entries in ascending id, read in one transaction so the count and the rows agree.
+ * Shared by the service and the search workers, each with its own connection.
+ */
+export function pageReader(db: Database.Database) {
+  const s = entryStatements(db);
+  return db.transaction((pageNumber: bigint, pageSize: number, search: string): EntryPage => {
+    let total: number;
+    let rows: (offset: number) => EntryRow[];
+    if (search === '') {
+      total = s.total.get()!;
+      rows = (offset) => s.rows.all(offset, pageSize);
+    } else {
+      const term = foldText(search);
+      const query = indexQuery(term);
+      if (query !== null) {
+        total = s.indexedTotal.get(query)!;
+        rows = (offset) => s.indexedRows.all(query, pageSize, offset);
+      } else {
+        total = s.scannedTotal.get({ term })!;
+        rows = (offset) => s.scannedRows.all({ term, limit: pageSize, offset });
+      }
+    }
+    const lastPage = Math.max(1, Math.ceil(total / pageSize));
+    const data = pageNumber > BigInt(lastPage) ? [] : rows((Number(pageNumber) - 1) * pageSize);
+    return { current_page: pageNumber, data, last_page: lastPage, per_page: pageSize, total };
+  });
+}
+
 export class Store {
   private readonly db: Database.Database;
+  private readonly readPage: ReturnType<typeof pageReader>;
+  private readonly statements;
+  private readonly searches: SearchPool;
+  // Pages without a search, as sent; emptied on every write, ours or another connection's.
+  private readonly pageReplies = new Map<string, Buffer>();
+  private seenDataVersion = -1;
+  private dataVersionCheckedAt = -Infinity;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -84,25 +213,86 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    this.migrate();
+    this.statements = this.prepareStatements();
     this.refold();
+    this.readPage = pageReader(this.db);
+    this.searches = new SearchPool(path.join(dataDir, DATABASE_FILE));
+  }
+
+  /** Brings a database made by an earlier version up to date; each step once. */
+  private migrate(): void {
+    this.db.transaction(() => {
+      const columns = this.db
+        .prepare("SELECT name FROM pragma_table_info('entries')")
+        .pluck()
+        .all() as string[];
+      if (!columns.includes('seq')) {
+        this.db.exec(`
+          ALTER TABLE entries ADD COLUMN seq INTEGER;
+          UPDATE entries SET seq = r.n
+            FROM (SELECT id, row_number() OVER (ORDER BY id) AS n FROM entries) AS r
+            WHERE entries.id = r.id;
+        `);
+      }
+      this.db.exec(SEQ_TRIGGERS);
+      const hasIndex = this.db
+        .prepare("SELECT 1 FROM sqlite_schema WHERE name = 'entries_fts'")
+        .get();
+      if (!hasIndex) this.db.exec(FTS_TABLE);
+      this.db.exec(FTS_TRIGGERS);
+    })();
+  }
+
+  private prepareStatements() {
+    const db = this.db;
+    return {
+      meta: db.prepare('SELECT value FROM meta WHERE key = ?').pluck(),
+      setMeta: db.prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      ),
+      insertEntry: db.prepare(
+        `INSERT INTO entries (title, content, title_folded, content_folded, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      bulkInsertEntry: db.prepare(
+        `INSERT INTO entries (title, content, title_folded, content_folded, created_at, updated_at, seq)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      lastSeq: db.prepare('SELECT coalesce(max(seq), 0) FROM entries').pluck(),
+      updateEntry: db.prepare(
+        `UPDATE entries SET title = ?, content = ?, title_folded = ?, content_folded = ?, updated_at = ?
+         WHERE id = ?`,
+      ),
+      entry: db.prepare(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE id = ?`),
+      editorByEmail: db.prepare('SELECT id, email, password_hash FROM editors WHERE email_key = ?'),
+      setPassword: db.prepare('UPDATE editors SET password_hash = ? WHERE id = ?'),
+      deleteEditorTokens: db.prepare('DELETE FROM tokens WHERE editor_id = ?'),
+      insertEditor: db.prepare(
+        'INSERT INTO editors (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      deleteExpiredTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
+      insertToken: db.prepare(
+        'INSERT INTO tokens (token_hash, editor_id, expires_at) VALUES (?, ?, ?)',
+      ),
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
+      editorForToken: db
+        .prepare('SELECT editor_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
+        .pluck(),
+    };
   }
 
   close(): void {
+    void this.searches.close();
     if (this.db.open) this.db.close();
   }
 
   private meta(key: string): string | undefined {
-    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
-      { value: string } | undefined;
-    return row?.value;
+    return this.statements.meta.get(key) as string | undefined;
   }
 
   private setMeta(key: string, value: string): void {
-    this.db
-      .prepare(
-        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-      )
-      .run(key, value);
+    this.statements.setMeta.run(key, value);
   }
 
   private refold(): void {
@@ -134,81 +324,105 @@ export class Store {
     })();
   }
 
+  /** Adds many entries at once, as the first start does. */
   insertEntries(entries: readonly EntryText[]): void {
-    const insert = this.db.prepare(
-      `INSERT INTO entries (title, content, title_folded, content_folded, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
+    const { bulkInsertEntry, lastSeq } = this.statements;
+    this.pageReplies.clear();
     this.db.transaction(() => {
+      let seq = lastSeq.get() as number;
+      // Into an empty table, indexing once at the end costs half of indexing row by row.
+      const reindex = seq === 0;
+      if (reindex) this.db.exec('DROP TRIGGER IF EXISTS entries_fts_insert');
       const now = new Date().toISOString();
       for (const e of entries) {
-        insert.run(e.title, e.content, foldText(e.title), foldText(e.content), now, now);
+        // New ids are above every earlier one, so the next seq keeps id order.
+        bulkInsertEntry.run(
+          e.title,
+          e.content,
+          foldText(e.title),
+          foldText(e.content),
+          now,
+          now,
+          ++seq,
+        );
       }
+      if (reindex)
+        this.db.exec(`INSERT INTO entries_fts(entries_fts) VALUES ('rebuild'); ${FTS_TRIGGERS}`);
     })();
   }
 
-  page(pageNumber: number, pageSize: number, search: string): EntryPage {
-    const where =
-      search === '' ? '' : 'WHERE instr(title_folded, ?) > 0 OR instr(content_folded, ?) > 0';
-    const params = search === '' ? [] : [foldText(search), foldText(search)];
-    // One read transaction, so the count and the rows agree.
-    return this.db.transaction(() => {
-      const { total } = this.db
-        .prepare(`SELECT count(*) AS total FROM entries ${where}`)
-        .get(...params) as { total: number };
-      const lastPage = Math.max(1, Math.ceil(total / pageSize));
-      const data =
-        pageNumber > lastPage
-          ? []
-          : (this.db
-              .prepare(`SELECT ${ENTRY_COLUMNS} FROM entries ${where} ORDER BY id LIMIT ? OFFSET ?`)
-              .all(...params, pageSize, (pageNumber - 1) * pageSize) as EntryRow[]);
-      return { current_page: pageNumber, data, last_page: lastPage, per_page: pageSize, total };
-    })();
+  page(pageNumber: bigint, pageSize: number, search: string): EntryPage {
+    return this.readPage(pageNumber, pageSize, search);
+  }
+
+  /**
+   * The page as JSON. Searches run on the search threads; plain pages, which every visitor asks
+   * for alike, come from memory until the entries change.
+   */
+  pageJson(pageNumber: bigint, pageSize: number, search: string): Buffer | Promise<string> {
+    if (search !== '') return this.searches.page(pageNumber, pageSize, search);
+    // Whoever opens the list may search next.
+    this.searches.warm();
+    const now = performance.now();
+    // Asking SQLite costs a tenth of a cached reply, so another program's writes are looked for
+    // only now and then; this service's own writes empty the pages at once.
+    if (now - this.dataVersionCheckedAt >= FOREIGN_WRITE_CHECK_MS) {
+      this.dataVersionCheckedAt = now;
+      const version = this.statements.dataVersion.get() as number;
+      if (version !== this.seenDataVersion) {
+        this.pageReplies.clear();
+        this.seenDataVersion = version;
+      }
+    }
+    const key = `${pageSize}:${pageNumber}`;
+    const kept = this.pageReplies.get(key);
+    if (kept) return kept;
+    const json = Buffer.from(entryPageJson(this.readPage(pageNumber, pageSize, search)));
+    if (this.pageReplies.size >= MAX_PAGE_REPLIES) {
+      this.pageReplies.delete(this.pageReplies.keys().next().value!);
+    }
+    this.pageReplies.set(key, json);
+    return json;
   }
 
   createEntry(entry: EntryText): EntryRow {
+    this.pageReplies.clear();
     return this.db.transaction(() => {
       const now = new Date().toISOString();
-      const { lastInsertRowid } = this.db
-        .prepare(
-          `INSERT INTO entries (title, content, title_folded, content_folded, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(entry.title, entry.content, foldText(entry.title), foldText(entry.content), now, now);
+      const { lastInsertRowid } = this.statements.insertEntry.run(
+        entry.title,
+        entry.content,
+        foldText(entry.title),
+        foldText(entry.content),
+        now,
+        now,
+      );
       return this.entry(Number(lastInsertRowid))!;
     })();
   }
 
   /** The changed entry, or undefined when there is no entry with that id. */
   updateEntry(id: number, entry: EntryText): EntryRow | undefined {
+    this.pageReplies.clear();
     return this.db.transaction(() => {
-      const { changes } = this.db
-        .prepare(
-          `UPDATE entries SET title = ?, content = ?, title_folded = ?, content_folded = ?, updated_at = ?
-           WHERE id = ?`,
-        )
-        .run(
-          entry.title,
-          entry.content,
-          foldText(entry.title),
-          foldText(entry.content),
-          new Date().toISOString(),
-          id,
-        );
+      const { changes } = this.statements.updateEntry.run(
+        entry.title,
+        entry.content,
+        foldText(entry.title),
+        foldText(entry.content),
+        new Date().toISOString(),
+        id,
+      );
       return changes === 0 ? undefined : this.entry(id);
     })();
   }
 
   entry(id: number): EntryRow | undefined {
-    return this.db.prepare(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE id = ?`).get(id) as
-      EntryRow | undefined;
+    return this.statements.entry.get(id) as EntryRow | undefined;
   }
 
   editorByEmail(email: string): EditorRow | undefined {
-    return this.db
-      .prepare('SELECT id, email, password_hash FROM editors WHERE email_key = ?')
-      .get(emailKey(email)) as EditorRow | undefined;
+    return this.statements.editorByEmail.get(emailKey(email)) as EditorRow | undefined;
   }
 
   /** Adds the editor or sets a new password; a new password ends every session of the editor. */
@@ -216,35 +430,29 @@ export class Store {
     return this.db.transaction(() => {
       const existing = this.editorByEmail(email);
       if (existing) {
-        this.db
-          .prepare('UPDATE editors SET password_hash = ? WHERE id = ?')
-          .run(passwordHash, existing.id);
-        this.db.prepare('DELETE FROM tokens WHERE editor_id = ?').run(existing.id);
+        this.statements.setPassword.run(passwordHash, existing.id);
+        this.statements.deleteEditorTokens.run(existing.id);
         return 'reset' as const;
       }
-      this.db
-        .prepare(
-          'INSERT INTO editors (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(email, emailKey(email), passwordHash, new Date().toISOString());
+      this.statements.insertEditor.run(
+        email,
+        emailKey(email),
+        passwordHash,
+        new Date().toISOString(),
+      );
       return 'added' as const;
     })();
   }
 
   addToken(hash: string, editorId: number, expiresAt: number): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(Date.now());
-      this.db
-        .prepare('INSERT INTO tokens (token_hash, editor_id, expires_at) VALUES (?, ?, ?)')
-        .run(hash, editorId, expiresAt);
+      this.statements.deleteExpiredTokens.run(Date.now());
+      this.statements.insertToken.run(hash, editorId, expiresAt);
     })();
   }
 
   /** The editor id of a token that is known and not expired. */
   editorForToken(hash: string, now: number): number | undefined {
-    const row = this.db
-      .prepare('SELECT editor_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
-      .get(hash, now) as { editor_id: number } | undefined;
-    return row?.editor_id;
+    return this.statements.editorForToken.get(hash, now) as number | undefined;
   }
 }

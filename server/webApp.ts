@@ -1,7 +1,11 @@
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
+import * as zlib from 'node:zlib';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -54,45 +58,197 @@ export function webFileFor(root: string, pathname: string): string | null {
 
 export type WebReply = 'served' | 'not-found';
 
-/** Streams the file for a GET or HEAD; resolves 'not-found' when there is no such regular file. */
+// Bundles and assets that the web export names by their content's hash never change.
+const HASHED_NAME = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+const COMPRESSIBLE =
+  /^(text\/|application\/(json|manifest\+json|wasm)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/;
+// Larger files are streamed as they are rather than held in memory.
+const MAX_CACHED_BYTES = 16 * 1024 * 1024;
+const FAST_BROTLI = 5;
+
+type Encoding = 'br' | 'gzip';
+
+interface Variant {
+  body: Buffer;
+  etag: string;
+}
+
+interface WebFile {
+  mtimeMs: number;
+  size: number;
+  type: string;
+  cacheControl: string;
+  compressible: boolean;
+  identity: Variant;
+  encoded: Partial<Record<Encoding, Variant>>;
+}
+
+const brotli = promisify(zlib.brotliCompress);
+let slowCompressions = Promise.resolve();
+const gzip = promisify(zlib.gzip);
+
+function variant(body: Buffer, tag: string): Variant {
+  const hash = createHash('sha256').update(body).digest('base64url').slice(0, 22);
+  return { body, etag: `"${hash}${tag}"` };
+}
+
+function brotliAt(body: Buffer, quality: number): Promise<Buffer> {
+  return brotli(body, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+}
+
+/**
+ * Reads a file and compresses it once: a quick brotli first, so the first request does not wait
+ * seconds, then the smallest brotli in the background for every request after.
+ */
+async function loadWebFile(file: string, mtimeMs: number, size: number): Promise<WebFile> {
+  const body = await readFile(file);
+  const type = contentTypeFor(file);
+  const compressible = COMPRESSIBLE.test(type);
+  const entry: WebFile = {
+    mtimeMs,
+    size,
+    type,
+    cacheControl: HASHED_NAME.test(path.basename(file))
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache',
+    compressible,
+    identity: variant(body, ''),
+    encoded: {},
+  };
+  if (!compressible) return entry;
+  const keep = (encoding: Encoding, encodedBody: Buffer) => {
+    const current = entry.encoded[encoding]?.body.length ?? body.length;
+    if (encodedBody.length < current)
+      entry.encoded[encoding] = variant(encodedBody, `-${encoding}`);
+  };
+  const [gz, br] = await Promise.all([gzip(body, { level: 9 }), brotliAt(body, FAST_BROTLI)]);
+  keep('gzip', gz);
+  keep('br', br);
+  // One at a time: the slow compression must not take every thread that file reads wait for.
+  slowCompressions = slowCompressions.then(() =>
+    brotliAt(body, zlib.constants.BROTLI_MAX_QUALITY).then(
+      (best) => keep('br', best),
+      () => {},
+    ),
+  );
+  return entry;
+}
+
+const webFiles = new Map<string, Promise<WebFile>>();
+
+function webFile(file: string, mtimeMs: number, size: number): Promise<WebFile> {
+  const cached = webFiles.get(file);
+  if (cached) {
+    return cached.then((entry) =>
+      entry.mtimeMs === mtimeMs && entry.size === size ? entry : reload(),
+    );
+  }
+  return reload();
+  function reload() {
+    const loading = loadWebFile(file, mtimeMs, size);
+    webFiles.set(file, loading);
+    loading.catch(() => webFiles.delete(file));
+    return loading;
+  }
+}
+
+/** The codings the client accepts with a q above 0, "*" standing for any not named. */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const named = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [rawName, ...params] = part.toLowerCase().split(';');
+    const name = rawName.trim();
+    if (name === '') continue;
+    const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)).find((m) => m);
+    named.set(name, q ? Number(q[1]) : 1);
+  }
+  const accepted = new Set<string>();
+  for (const encoding of ['br', 'gzip']) {
+    const q = named.get(encoding) ?? named.get('*') ?? 0;
+    if (q > 0) accepted.add(encoding);
+  }
+  return accepted;
+}
+
+function wantsHtml(req: IncomingMessage): boolean {
+  return /\btext\/html\b/i.test(req.headers.accept ?? '');
+}
+
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''))
+    .some((t) => t === '*' || t === etag);
+}
+
+/** The regular file a path names inside the folder, with its size and time, or null. */
+async function existingFile(root: string, file: string | null) {
+  if (file === null) return null;
+  try {
+    // A link inside the folder must not lead out of it.
+    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
+    if (!realFile.startsWith(realRoot + path.sep)) return null;
+    const info = await stat(realFile);
+    return info.isFile() ? { file: realFile, size: info.size, mtimeMs: info.mtimeMs } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Answers a GET or HEAD with the file, compressed as the client accepts, or with the app's page
+ * when a browser asks for a page that is no file; resolves 'not-found' otherwise.
+ */
 export async function serveWebFile(
   root: string,
   req: IncomingMessage,
   res: ServerResponse,
   pathname: string,
 ): Promise<WebReply> {
-  const file = webFileFor(root, pathname);
-  if (file === null) return 'not-found';
-  let real: string;
-  let size: number;
-  try {
-    // A link inside the folder must not lead out of it.
-    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
-    if (!realFile.startsWith(realRoot + path.sep)) return 'not-found';
-    const info = await stat(realFile);
-    if (!info.isFile()) return 'not-found';
-    real = realFile;
-    size = info.size;
-  } catch {
-    return 'not-found';
+  let found = await existingFile(root, webFileFor(root, pathname));
+  const fallback = found === null && wantsHtml(req);
+  if (fallback) found = await existingFile(root, path.join(root, 'index.html'));
+  if (found === null) return 'not-found';
+  const { file, size, mtimeMs } = found;
+
+  if (size > MAX_CACHED_BYTES) {
+    res.writeHead(200, {
+      'Content-Type': contentTypeFor(file),
+      'Content-Length': size,
+      'Cache-Control': 'no-cache',
+    });
+    if (req.method === 'HEAD') res.end();
+    else await pipeline(createReadStream(file), res).catch(() => res.destroy());
+    return 'served';
   }
-  res.writeHead(200, {
-    'Content-Type': contentTypeFor(real),
-    'Content-Length': size,
-    'Cache-Control': 'no-cache',
-  });
-  if (req.method === 'HEAD') {
+
+  const entry = await webFile(file, mtimeMs, size);
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  const encoding = (['br', 'gzip'] as const).find((e) => accepted.has(e) && entry.encoded[e]);
+  const chosen = encoding ? entry.encoded[encoding]! : entry.identity;
+  const vary = [fallback ? 'Accept' : '', entry.compressible ? 'Accept-Encoding' : '']
+    .filter(Boolean)
+    .join(', ');
+  const headers: Record<string, string | number> = {
+    'Cache-Control': entry.cacheControl,
+    ETag: chosen.etag,
+  };
+  if (vary) headers.Vary = vary;
+  if (matchesEtag(req.headers['if-none-match'], chosen.etag)) {
+    res.writeHead(304, headers);
     res.end();
     return 'served';
   }
-  await new Promise<void>((resolve) => {
-    const stream = createReadStream(real);
-    stream.on('error', () => {
-      res.destroy();
-      resolve();
-    });
-    stream.on('end', resolve);
-    stream.pipe(res);
-  });
+  headers['Content-Type'] = entry.type;
+  headers['Content-Length'] = chosen.body.length;
+  if (encoding) headers['Content-Encoding'] = encoding;
+  res.writeHead(200, headers);
+  res.end(req.method === 'HEAD' ? undefined : chosen.body);
   return 'served';
 }

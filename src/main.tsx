@@ -17,6 +17,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppServices } from './appServices';
 import { AppServicesProvider } from './appServices';
+import { DecorativeIcon } from './components/DecorativeIcon';
 import { ContentDialog } from './screens/ContentDialog';
 import { readServiceBaseAddress } from './config';
 import type { DiagnosticLog } from './diagnosticLog';
@@ -65,6 +66,7 @@ function runPlatformRegistrations(
 // Paper 5's default is its Material 3 light theme; imported by this name, its babel plugin can
 // take it from its own module instead of Paper's whole index.
 const paperTheme = PaperDefaultTheme;
+const paperSettings = { icon: DecorativeIcon };
 const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: NavigationDefaultTheme });
 const navigationTheme: Theme = {
   ...NavigationDefaultTheme,
@@ -116,7 +118,7 @@ interface AppProps {
 export function App({ services, initialState, editorRequests }: AppProps) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <NavigationContainer
           theme={navigationTheme}
           linking={initialState === undefined ? linking : undefined}

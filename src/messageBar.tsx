@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState } f
 import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { ClearanceClaims, ClearanceProvider, useClearance } from './messageBarPlacement';
 import { useOptionalScreenPresence } from './navigation/screenPresence';
 
 type ShowMessage = (text: string) => void;
@@ -29,6 +30,8 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<Message | null>(null);
   const [visible, setVisible] = useState(false);
   const gapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [claims] = useState(() => new ClearanceClaims());
+  const clearance = useClearance(claims);
 
   const present = useCallback((message: Message | null) => {
     shown.current = message;
@@ -65,11 +68,19 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   return (
     <MessageBarContext.Provider value={show}>
       <View style={styles.fill}>
-        <Portal.Host>{children}</Portal.Host>
+        <ClearanceProvider claims={claims}>
+          <Portal.Host>{children}</Portal.Host>
+        </ClearanceProvider>
       </View>
       <Portal>
         {current !== null ? (
-          <Snackbar key={current.id} visible={visible} onDismiss={onDismiss}>
+          <Snackbar
+            key={current.id}
+            visible={visible}
+            onDismiss={onDismiss}
+            // Above the screen's bottom controls, which already keep clear of the system's inset.
+            wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
+          >
             {current.text}
           </Snackbar>
         ) : null}

@@ -1,6 +1,9 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
+
+import { FieldLabel } from './FieldLabel';
+import { FilledButton } from './FilledButton';
 
 interface Props {
   buttonCaption: string;
@@ -22,7 +25,7 @@ export function AccountForm({ buttonCaption, onPress }: Props) {
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <TextInput
-        label="Email"
+        label={<FieldLabel text="Email" />}
         accessibilityLabel="Email"
         value={email}
         onChangeText={(text) => {
@@ -35,7 +38,7 @@ export function AccountForm({ buttonCaption, onPress }: Props) {
         style={styles.field}
       />
       <TextInput
-        label="Password"
+        label={<FieldLabel text="Password" />}
         accessibilityLabel="Password"
         value={password}
         onChangeText={(text) => {
@@ -48,14 +51,11 @@ export function AccountForm({ buttonCaption, onPress }: Props) {
         spellCheck={false}
         style={styles.field}
       />
-      <Button
-        mode="contained"
-        accessibilityLabel={buttonCaption}
+      <FilledButton
+        caption={buttonCaption}
         onPress={() => onPress(texts.current.email, texts.current.password)}
         style={styles.button}
-      >
-        {buttonCaption}
-      </Button>
+      />
     </ScrollView>
   );
 }
@@ -63,5 +63,6 @@ export function AccountForm({ buttonCaption, onPress }: Props) {
 const styles = StyleSheet.create({
   column: { padding: 16, alignItems: 'flex-start' },
   field: { alignSelf: 'stretch', marginBottom: 16 },
-  button: { marginTop: 8 },
+  // 4 dp of the gap above the button is its hit area's.
+  button: { marginTop: 4 },
 });

@@ -65,6 +65,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   title: { flex: 1, fontWeight: '700', marginRight: 8 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // The buttons' hit areas reach 4 dp into the padding above and below, so the card keeps its
+  // height whether the title takes one line or two.
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: -4 },
   placeholder: { flex: 1, fontStyle: 'italic', opacity: 0.6 },
 });

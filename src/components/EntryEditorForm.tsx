@@ -1,12 +1,16 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
+
+import { FieldLabel } from './FieldLabel';
+import { FilledButton } from './FilledButton';
 
 const CONTENT_LINES = 5;
 const LINE_HEIGHT = 24;
-// The floating label's band. The text box starts below it (a margin, not padding), so text
-// scrolled up never runs under the label: a browser's textarea scrolls its padding too.
-const LABEL_BAND = 24;
+// The floating label's band, down to the foot of its raised line box (27 dp). The text box
+// starts below it (a margin, not padding), so text scrolled up never runs under the label: a
+// browser's textarea scrolls its padding too.
+const LABEL_BAND = 28;
 const CONTENT_PADDING_BOTTOM = 8;
 // Fixed at five lines whatever the text: taller texts scroll inside the field.
 const TEXT_BOX_HEIGHT = CONTENT_LINES * LINE_HEIGHT + CONTENT_PADDING_BOTTOM;
@@ -30,7 +34,7 @@ export function EntryEditorForm({ initialTitle, initialContent, buttonCaption, o
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <TextInput
-        label="Title"
+        label={<FieldLabel text="Title" />}
         accessibilityLabel="Title"
         value={title}
         onChangeText={(text) => {
@@ -40,7 +44,7 @@ export function EntryEditorForm({ initialTitle, initialContent, buttonCaption, o
         style={styles.field}
       />
       <TextInput
-        label="Content"
+        label={<FieldLabel text="Content" />}
         accessibilityLabel="Content"
         value={content}
         onChangeText={(text) => {
@@ -53,14 +57,11 @@ export function EntryEditorForm({ initialTitle, initialContent, buttonCaption, o
         style={[styles.field, styles.content]}
         contentStyle={styles.contentText}
       />
-      <Button
-        mode="contained"
-        accessibilityLabel={buttonCaption}
+      <FilledButton
+        caption={buttonCaption}
         onPress={() => onPress(texts.current.title, texts.current.content)}
         style={styles.button}
-      >
-        {buttonCaption}
-      </Button>
+      />
     </ScrollView>
   );
 }
@@ -75,5 +76,6 @@ const styles = StyleSheet.create({
     paddingBottom: CONTENT_PADDING_BOTTOM,
     height: TEXT_BOX_HEIGHT,
   },
-  button: { marginTop: 8 },
+  // 4 dp of the gap above the button is its hit area's.
+  button: { marginTop: 4 },
 });

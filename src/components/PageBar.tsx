@@ -1,6 +1,8 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { FilledButton } from './FilledButton';
 
 export interface PageBarProps {
   pageNumber: bigint;
@@ -21,20 +23,12 @@ export function PageBar({ pageNumber, pageCount, onPrevious, onNext, style }: Pa
   const pageText = `Page ${pageNumber.toString()} of ${pageCount.toString()}`;
   return (
     <View style={[styles.bar, style]}>
-      <Button
-        mode="contained"
-        disabled={!canGoBack}
-        accessibilityLabel={PREVIOUS}
-        onPress={onPrevious}
-      >
-        {PREVIOUS}
-      </Button>
-      <Text variant="bodyMedium" style={styles.pageText}>
+      <FilledButton caption={PREVIOUS} disabled={!canGoBack} onPress={onPrevious} />
+      {/* Announced when it changes, without taking the reader away from where it is. */}
+      <Text variant="bodyMedium" style={styles.pageText} accessibilityLiveRegion="polite">
         {pageText}
       </Text>
-      <Button mode="contained" disabled={!canGoOn} accessibilityLabel={NEXT} onPress={onNext}>
-        {NEXT}
-      </Button>
+      <FilledButton caption={NEXT} disabled={!canGoOn} onPress={onNext} />
     </View>
   );
 }

@@ -1,37 +1,73 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
+import { useClearanceClaim } from '../messageBarPlacement';
 import { useMoves } from '../navigation/moves';
+import { MIN_TOUCH } from './HitArea';
 
-/** A screen's title bar (back arrow when a page lies below, title, trailing actions) above its body. */
+/**
+ * A screen's title bar (back arrow when a page lies below, title, trailing actions) above its
+ * body, and the controls at its foot, which the message bar keeps clear of.
+ */
 export function ScreenFrame({
   title,
   actions,
+  footer,
   children,
 }: {
   title: string;
   actions?: ReactNode;
+  footer?: ReactNode;
   children: ReactNode;
 }) {
   const theme = useTheme();
-  const navigation = useNavigation();
+  const route = useRoute();
   const moves = useMoves();
+  const [footerHeight, setFooterHeight] = useState(0);
+  // Read from the stack itself: a dialog on top makes the navigator able to go back from here.
+  const canGoBack = useNavigationState(
+    (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
+  );
+  useClearanceClaim(route.key, useIsFocused(), footer ? footerHeight : 0);
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction accessibilityLabel="Back" onPress={() => moves.back()} />
+      <Appbar.Header role="banner">
+        {canGoBack ? (
+          // Paper's back arrow, drawn through the app's icon component so that it stays hidden
+          // from screen readers on the web; the button is what they hear as "Back".
+          <Appbar.Action
+            icon="arrow-left"
+            isLeading
+            accessibilityLabel="Back"
+            onPress={() => moves.back()}
+            style={styles.back}
+          />
         ) : null}
-        <Appbar.Content title={title} />
+        <Appbar.Content title={title} style={canGoBack ? styles.afterBack : undefined} />
         {actions}
       </Appbar.Header>
-      {children}
+      <View role="main" style={styles.screen}>
+        {children}
+        {footer ? (
+          <View
+            testID="screen-footer"
+            onLayout={(event) => setFooterHeight(Math.round(event.nativeEvent.layout.height))}
+          >
+            {footer}
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // 48 dp instead of Paper's 40, its margin cut to match: the arrow stays where it was.
+  back: { width: MIN_TOUCH, height: MIN_TOUCH, margin: 2 },
+  // The gap Paper leaves after its own back action.
+  afterBack: { marginLeft: 12 },
 });

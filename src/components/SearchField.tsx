@@ -20,8 +20,16 @@ export function SearchField({
       mode="outlined"
       placeholder={HINT}
       accessibilityLabel={HINT}
+      // Decoration, not a button: out of the tab order and hidden from screen readers.
       left={
-        <TextInput.Icon icon="magnify" accessibilityElementsHidden importantForAccessibility="no" />
+        <TextInput.Icon
+          icon="magnify"
+          accessibilityRole="none"
+          tabIndex={-1}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
       }
       returnKeyType="search"
       autoCorrect={false}

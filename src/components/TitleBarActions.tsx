@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useMoves } from '../navigation/moves';
+import { MIN_TOUCH } from './HitArea';
 
 // Material red 500 and blue 500: the only caption colours of the title bar.
 const LOGIN_CAPTION = '#F44336';
@@ -15,6 +16,7 @@ export function TitleBarActions() {
       <Button
         mode="text"
         textColor={LOGIN_CAPTION}
+        contentStyle={styles.target}
         accessibilityLabel="Login"
         onPress={() => moves.openRoute('/login')}
       >
@@ -23,6 +25,7 @@ export function TitleBarActions() {
       <Button
         mode="text"
         textColor={REGISTER_CAPTION}
+        contentStyle={styles.target}
         accessibilityLabel="Register"
         onPress={() => moves.openRoute('/register')}
       >
@@ -34,4 +37,6 @@ export function TitleBarActions() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginRight: 4 },
+  // A text button draws no box: a taller one only widens the touch target.
+  target: { minHeight: MIN_TOUCH },
 });

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EntryListArea } from '../components/EntryListArea';
+import { FilledButton } from '../components/FilledButton';
 import { PageBar } from '../components/PageBar';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { SearchField } from '../components/SearchField';
@@ -33,7 +33,27 @@ export function AdminDashboardScreen(_props: ScreenProps<'AdminDashboard'>) {
   };
 
   return (
-    <ScreenFrame title="Admin Vellary" actions={<TitleBarActions />}>
+    <ScreenFrame
+      title="Admin Vellary"
+      actions={<TitleBarActions />}
+      footer={
+        <>
+          <PageBar
+            style={styles.pageBar}
+            pageNumber={view.pageNumber}
+            pageCount={view.pageCount}
+            onPrevious={() => state.previousPage()}
+            onNext={() => state.nextPage()}
+          />
+          <FilledButton
+            caption="Insert New Entry"
+            // The app draws edge to edge: only the button keeps clear of the system navigation area.
+            style={[styles.insert, { marginBottom: insets.bottom + 4 }]}
+            onPress={() => void navigateToInsertEntry()}
+          />
+        </>
+      }
+    >
       <SearchField style={styles.search} onSubmit={(text) => state.onSearch(text)} />
       <EntryListArea
         style={styles.list}
@@ -41,39 +61,11 @@ export function AdminDashboardScreen(_props: ScreenProps<'AdminDashboard'>) {
         isLoading={view.isLoading}
         renderActions={(entry) => (
           <>
-            <Button
-              mode="contained"
-              accessibilityLabel="Show Content"
-              onPress={() => showEntryContent(entry)}
-            >
-              Show Content
-            </Button>
-            <Button
-              mode="contained"
-              accessibilityLabel="Edit"
-              onPress={() => void navigateToEditEntry(entry)}
-            >
-              Edit
-            </Button>
+            <FilledButton caption="Show Content" onPress={() => showEntryContent(entry)} />
+            <FilledButton caption="Edit" onPress={() => void navigateToEditEntry(entry)} />
           </>
         )}
       />
-      <PageBar
-        style={styles.pageBar}
-        pageNumber={view.pageNumber}
-        pageCount={view.pageCount}
-        onPrevious={() => state.previousPage()}
-        onNext={() => state.nextPage()}
-      />
-      <Button
-        mode="contained"
-        accessibilityLabel="Insert New Entry"
-        // The app draws edge to edge: only the button keeps clear of the system navigation area.
-        style={[styles.insert, { marginBottom: insets.bottom + 8 }]}
-        onPress={() => void navigateToInsertEntry()}
-      >
-        Insert New Entry
-      </Button>
     </ScreenFrame>
   );
 }
@@ -81,6 +73,7 @@ export function AdminDashboardScreen(_props: ScreenProps<'AdminDashboard'>) {
 const styles = StyleSheet.create({
   search: { marginHorizontal: 8, marginTop: 8, marginBottom: 4 },
   list: { flex: 1 },
-  pageBar: { margin: 8 },
+  // The buttons' hit areas take 4 dp of each 8 dp gap around them.
+  pageBar: { marginHorizontal: 8, marginTop: 4 },
   insert: { alignSelf: 'center' },
 });

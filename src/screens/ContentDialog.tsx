@@ -1,20 +1,39 @@
-import { useEffect } from 'react';
-import { Platform, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { useEffect, useId, useRef } from 'react';
+import type { Text as NativeText, View as NativeView } from 'react-native';
+import {
+  Text as PlainText,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, Dialog, Surface, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MIN_TOUCH } from '../components/HitArea';
+import { useModalFocus } from '../components/useModalFocus';
 import { useMoves } from '../navigation/moves';
 import type { ScreenProps } from '../navigation/routes';
 
 /**
  * An entry's title and its whole content, as a see-through page on the stack over the list: it
  * closes by "Close", a tap outside, or any back (Android's, the browser's), which then leaves the
- * list as it was.
+ * list as it was. Drawn as Paper's dialog looks, but as a modal dialog to assistive technology,
+ * which Paper's own is not (its backdrop is a second "Close" button to a screen reader).
  */
 export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
   const { title, content } = route.params;
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
   const moves = useMoves();
   const close = () => moves.back();
+  const titleId = `dialog-title-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const dialogRef = useRef<NativeView>(null);
+  const titleRef = useRef<NativeText>(null);
+  useModalFocus(dialogRef, titleRef);
 
   // Paper's modal hears Android's back button; a desktop browser's equivalent is Escape.
   useEffect(() => {
@@ -26,24 +45,90 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
     return () => document.removeEventListener('keydown', onKey);
   }, [moves]);
 
-  // Drawn in place, not through a portal: this page is the layer above the list.
   return (
-    <Dialog visible onDismiss={close} dismissable>
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.ScrollArea style={{ maxHeight: Math.round(height * 0.6) }}>
-        <ScrollView contentContainerStyle={styles.body}>
-          <Text variant="bodyMedium">{content}</Text>
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button mode="text" accessibilityLabel="Close" onPress={close}>
-          Close
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <View style={StyleSheet.absoluteFill}>
+      {/* A tap outside closes; to a screen reader or a keyboard the backdrop is not there. */}
+      <Pressable
+        onPress={close}
+        testID="content-dialog-backdrop"
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+      />
+      <View
+        pointerEvents="box-none"
+        style={[styles.wrapper, { marginTop: insets.top, marginBottom: insets.bottom }]}
+      >
+        <Surface
+          style={[
+            styles.surface,
+            {
+              borderRadius: 7 * theme.roundness,
+              backgroundColor: theme.colors.elevation.level3,
+              marginHorizontal: Math.max(insets.left, insets.right, 26),
+            },
+          ]}
+          container
+        >
+          <View
+            ref={dialogRef}
+            testID="content-dialog"
+            role="dialog"
+            aria-modal
+            aria-labelledby={titleId}
+            accessibilityViewIsModal
+            tabIndex={-1}
+            style={styles.dialog}
+          >
+            {/* React Native's own text: the reader's focus needs the native view behind it. */}
+            <PlainText
+              ref={titleRef}
+              nativeID={titleId}
+              accessibilityRole="header"
+              style={[theme.fonts.headlineSmall, { color: theme.colors.onSurface }, styles.title]}
+            >
+              {title}
+            </PlainText>
+            <Dialog.ScrollArea style={{ maxHeight: Math.round(height * 0.6) }}>
+              {/* A tab stop of its own, so the keyboard can scroll a long text. */}
+              <ScrollView tabIndex={0} contentContainerStyle={styles.body}>
+                <Text variant="bodyMedium">{content}</Text>
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions style={styles.actions}>
+              <Button
+                mode="text"
+                accessibilityLabel="Close"
+                contentStyle={styles.target}
+                onPress={close}
+              >
+                Close
+              </Button>
+            </Dialog.Actions>
+          </View>
+        </Surface>
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  // Paper's dialog: its shadow room on Android, its elevation, its top margin over the title.
+  surface: {
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  // Focus starts on the dialog itself, which is no control: no ring around the whole dialog.
+  dialog: { outlineWidth: 0 },
+  // Paper's dialog title, first in its dialog.
+  title: { marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
   body: { paddingVertical: 16 },
+  target: { minHeight: MIN_TOUCH },
+  // The taller "Close" takes 4 dp from the spacing above and below it: the dialog keeps its size.
+  actions: { paddingBottom: 20, marginTop: -4 },
 });

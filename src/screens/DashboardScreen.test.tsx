@@ -99,7 +99,13 @@ describe('DashboardScreen', () => {
 
   it.each([
     { way: '"Close"', close: () => fireEvent.press(screen.getByLabelText('Close')) },
-    { way: 'a tap outside', close: () => fireEvent.press(screen.getByLabelText('Close modal')) },
+    {
+      way: 'a tap outside',
+      close: () =>
+        fireEvent.press(
+          screen.getByTestId('content-dialog-backdrop', { includeHiddenElements: true }),
+        ),
+    },
     { way: 'Android back', close: () => DeviceEventEmitter.emit('hardwareBackPress') },
   ])(
     'opens a long content in the dialog, closed by $way with the list as it was',

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EntryListArea } from '../components/EntryListArea';
+import { FilledButton } from '../components/FilledButton';
 import { PageBar } from '../components/PageBar';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { SearchField } from '../components/SearchField';
@@ -19,35 +20,34 @@ export function DashboardScreen(_props: ScreenProps<'Dashboard'>) {
   const insets = useSafeAreaInsets();
 
   return (
-    <ScreenFrame title="Vellary" actions={<TitleBarActions />}>
+    <ScreenFrame
+      title="Vellary"
+      actions={<TitleBarActions />}
+      footer={
+        <View
+          style={[
+            styles.strip,
+            { backgroundColor: theme.colors.background, paddingBottom: insets.bottom + 4 },
+          ]}
+        >
+          <PageBar
+            pageNumber={view.pageNumber}
+            pageCount={view.pageCount}
+            onPrevious={() => state.previousPage()}
+            onNext={() => state.nextPage()}
+          />
+        </View>
+      }
+    >
       <SearchField style={styles.search} onSubmit={(text) => state.onSearch(text)} />
       <EntryListArea
         style={styles.list}
         entries={view.entries}
         isLoading={view.isLoading}
         renderActions={(entry) => (
-          <Button
-            mode="contained"
-            accessibilityLabel="Show Content"
-            onPress={() => showEntryContent(entry)}
-          >
-            Show Content
-          </Button>
+          <FilledButton caption="Show Content" onPress={() => showEntryContent(entry)} />
         )}
       />
-      <View
-        style={[
-          styles.strip,
-          { backgroundColor: theme.colors.background, paddingBottom: insets.bottom + 8 },
-        ]}
-      >
-        <PageBar
-          pageNumber={view.pageNumber}
-          pageCount={view.pageCount}
-          onPrevious={() => state.previousPage()}
-          onNext={() => state.nextPage()}
-        />
-      </View>
     </ScreenFrame>
   );
 }
@@ -55,5 +55,6 @@ export function DashboardScreen(_props: ScreenProps<'Dashboard'>) {
 const styles = StyleSheet.create({
   search: { marginHorizontal: 8, marginTop: 8, marginBottom: 4 },
   list: { flex: 1 },
-  strip: { paddingHorizontal: 8, paddingTop: 8 },
+  // 4 dp of the 8 above and below the page bar's buttons belong to their hit areas.
+  strip: { paddingHorizontal: 8, paddingTop: 4 },
 });

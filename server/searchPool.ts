@@ -1,0 +1,94 @@
+import { availableParallelism } from 'node:os';
+import * as path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+export interface SearchRequest {
+  id: number;
+  pageNumber: bigint;
+  pageSize: number;
+  search: string;
+}
+
+export type SearchResult = { id: number; json: string } | { id: number; error: string };
+
+interface Pending {
+  resolve(json: string): void;
+  reject(error: Error): void;
+}
+
+interface Thread {
+  worker: Worker;
+  pending: Map<number, Pending>;
+}
+
+// The threads run the TypeScript sources as the service does, whichever runner started it.
+const BOOT = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
+require(${JSON.stringify(path.join(__dirname, 'searchWorker.ts'))});`;
+
+/** Search pages read on worker threads, started on the first search. */
+export class SearchPool {
+  private readonly threads: Thread[] = [];
+  private nextId = 1;
+  private closed = false;
+  private readonly databaseFile: string;
+
+  constructor(
+    databaseFile: string,
+    private readonly size = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+  ) {
+    this.databaseFile = path.resolve(databaseFile);
+  }
+
+  page(pageNumber: bigint, pageSize: number, search: string): Promise<string> {
+    if (this.closed) return Promise.reject(new Error('The search threads are closed.'));
+    const thread = this.leastBusy();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      thread.pending.set(id, { resolve, reject });
+      thread.worker.postMessage({ id, pageNumber, pageSize, search } satisfies SearchRequest);
+    });
+  }
+
+  /** Starts a thread ahead of the first search, which would otherwise wait for it to load. */
+  warm(): void {
+    if (!this.closed && this.threads.length === 0) this.start();
+  }
+
+  close(): Promise<void> {
+    this.closed = true;
+    return Promise.all(this.threads.splice(0).map((t) => t.worker.terminate())).then(() => {});
+  }
+
+  private leastBusy(): Thread {
+    if (this.threads.length < this.size) {
+      const idle = this.threads.find((t) => t.pending.size === 0);
+      if (idle) return idle;
+      return this.start();
+    }
+    return this.threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+  }
+
+  private start(): Thread {
+    const worker = new Worker(BOOT, { eval: true, workerData: { file: this.databaseFile } });
+    const thread: Thread = { worker, pending: new Map() };
+    worker.on('message', (result: SearchResult) => {
+      const waiting = thread.pending.get(result.id);
+      if (!waiting) return;
+      thread.pending.delete(result.id);
+      if ('json' in result) waiting.resolve(result.json);
+      else waiting.reject(new Error(result.error));
+    });
+    // A thread that dies fails what it held; the next search starts a new one.
+    const fail = (error: Error) => {
+      const at = this.threads.indexOf(thread);
+      if (at >= 0) this.threads.splice(at, 1);
+      for (const waiting of thread.pending.values()) waiting.reject(error);
+      thread.pending.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`A search thread stopped (${code}).`)));
+    worker.unref();
+    this.threads.push(thread);
+    return thread;
+  }
+}

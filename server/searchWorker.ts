@@ -1,0 +1,25 @@
+// A search thread: its own read-only connection, so a long search never holds up the service.
+import Database from 'better-sqlite3';
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { entryPageJson, pageReader } from './store';
+import type { SearchRequest, SearchResult } from './searchPool';
+
+const db = new Database((workerData as { file: string }).file, {
+  readonly: true,
+  fileMustExist: true,
+});
+db.pragma('busy_timeout = 5000');
+// Scans for short texts read every row: mapped pages spare a copy of each.
+db.pragma('mmap_size = 536870912');
+const read = pageReader(db);
+
+parentPort!.on('message', ({ id, pageNumber, pageSize, search }: SearchRequest) => {
+  let result: SearchResult;
+  try {
+    result = { id, json: entryPageJson(read(pageNumber, pageSize, search)) };
+  } catch (e) {
+    result = { id, error: (e as Error)?.stack ?? String(e) };
+  }
+  parentPort!.postMessage(result);
+});

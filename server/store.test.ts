@@ -1,0 +1,240 @@
+import Database from 'better-sqlite3';
+import * as fc from 'fast-check';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+import { pageNumberOf } from './entryPage';
+import {
+  DATABASE_FILE,
+  FOREIGN_WRITE_CHECK_MS,
+  Store,
+  entryPageJson,
+  foldText,
+  indexQuery,
+} from './store';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vellary-store-'));
+  dirs.push(dir);
+  return dir;
+}
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+const titlesOf = (store: Store, search: string, page = 1n, size = 100) =>
+  store.page(page, size, search).data.map((e) => e.title);
+
+describe('search matching', () => {
+  const entries = [
+    { title: 'Čaj od kamilice', content: 'text' },
+    { title: 'Kolač s orasima', content: 'text' },
+    { title: 'Popust 50% na knjige', content: 'text' },
+    { title: 'Popust 50 posto', content: 'text' },
+    { title: 'snake_case names', content: 'text' },
+    { title: 'snakeXcase names', content: 'text' },
+    { title: 'Straße', content: 'text' },
+    { title: 'Plain entry', content: 'Sadrži riječ ČOKOLADA i "navodnike".' },
+  ];
+  let store: Store;
+  beforeAll(() => {
+    store = new Store(tempDir());
+    store.insertEntries(entries);
+  });
+  afterAll(() => store.close());
+
+  // Terms under three characters take the scan; the rest the index. Both must agree on meaning.
+  it.each<[string, string[]]>([
+    ['č', ['Čaj od kamilice', 'Kolač s orasima', 'Plain entry']],
+    ['Č', ['Čaj od kamilice', 'Kolač s orasima', 'Plain entry']],
+    ['ČAJ', ['Čaj od kamilice']],
+    ['čokolada', ['Plain entry']],
+    ['%', ['Popust 50% na knjige']],
+    ['0%', ['Popust 50% na knjige']],
+    ['50%', ['Popust 50% na knjige']],
+    ['_', ['snake_case names']],
+    ['e_c', ['snake_case names']],
+    ['"navod', ['Plain entry']],
+    ['SS', ['Straße']],
+    ['STRASSE', ['Straße']],
+    ['zz', []],
+    ['nothing like this', []],
+    ['a\0b', []],
+  ])('%j finds exactly its entries', (term, expected) => {
+    expect(titlesOf(store, term)).toEqual(expected);
+    expect(store.page(1n, 100, term).total).toBe(expected.length);
+  });
+
+  it('pages through the matches of either path in id order', () => {
+    const many = new Store(tempDir());
+    many.insertEntries(Array.from({ length: 25 }, (_, i) => ({ title: `čaj ${i}`, content: '' })));
+    for (const term of ['č', 'čaj']) {
+      const pages = [1n, 2n, 3n, 4n].map((p) => many.page(p, 10, term));
+      expect(pages.map((p) => p.data.length)).toEqual([10, 10, 5, 0]);
+      expect(pages.flatMap((p) => p.data.map((e) => e.id))).toEqual(
+        Array.from({ length: 25 }, (_, i) => i + 1),
+      );
+      expect(pages.every((p) => p.last_page === 3 && p.total === 25)).toBe(true);
+    }
+    many.close();
+  });
+
+  it('agrees with a plain substring test of the folded texts, on both paths', () => {
+    const alphabet = fc.constantFrom('a', 'A', 'č', 'Č', 'ß', 's', 'S', '%', '_', '"', ' ', 'ǅ');
+    const text = fc.string({ unit: alphabet, maxLength: 12 });
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ title: text, content: text }), { maxLength: 8 }),
+        text,
+        (rows, term) => {
+          const s = new Store(tempDir());
+          try {
+            s.insertEntries(rows);
+            const f = foldText(term);
+            const expected = rows
+              .map((r, i) => ({ ...r, id: i + 1 }))
+              .filter((r) => foldText(r.title).includes(f) || foldText(r.content).includes(f))
+              .map((r) => r.id);
+            expect(s.page(1n, 100, term).data.map((e) => e.id)).toEqual(expected);
+          } finally {
+            s.close();
+          }
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
+  it.each<[string, boolean]>([
+    ['ab', false],
+    ['abc', true],
+    ['čč', false],
+    ['😀😀', false],
+    ['a\0c', false],
+  ])('%j goes to the index: %s', (term, indexed) => {
+    expect(indexQuery(term) !== null).toBe(indexed);
+  });
+});
+
+describe('paging', () => {
+  it.each<[string | null, bigint]>([
+    [null, 1n],
+    ['', 1n],
+    ['abc', 1n],
+    ['0', 1n],
+    ['-2', 1n],
+    ['-99999999999999999999', 1n],
+    ['1.5', 1n],
+    ['2e1', 1n],
+    [' 2', 1n],
+    ['007', 7n],
+    ['+3', 3n],
+    ['9007199254740992', 9007199254740992n],
+    ['99999999999999999999', 99999999999999999999n],
+  ])('page %j is %s', (value, page) => {
+    expect(pageNumberOf(value)).toBe(page);
+  });
+
+  it.each(['9007199254740992', '9007199254740993', '99999999999999999999'])(
+    'page %s past the last is empty and keeps its exact digits',
+    (digits) => {
+      const store = new Store(tempDir());
+      store.insertEntries([{ title: 't', content: 'c' }]);
+      const json = entryPageJson(store.page(BigInt(digits), 10, ''));
+      store.close();
+      expect(json).toBe(
+        `{"current_page":${digits},"data":[],"last_page":1,"per_page":10,"total":1}`,
+      );
+    },
+  );
+
+  it('keeps pages exact after rows are removed behind its back and new ones added', () => {
+    const dir = tempDir();
+    const store = new Store(dir);
+    store.insertEntries(
+      Array.from({ length: 30 }, (_, i) => ({ title: `e${i + 1}`, content: '' })),
+    );
+    const raw = new Database(path.join(dir, DATABASE_FILE));
+    raw.prepare('DELETE FROM entries WHERE id IN (2, 15, 16)').run();
+    raw.close();
+    store.createEntry({ title: 'e31', content: '' });
+    const ids = [1n, 2n, 3n].flatMap((p) => store.page(p, 10, '').data.map((e) => e.id));
+    const expected = Array.from({ length: 31 }, (_, i) => i + 1).filter(
+      (id) => ![2, 15, 16].includes(id),
+    );
+    expect(ids).toEqual(expected);
+    expect(store.page(1n, 10, '')).toMatchObject({ last_page: 3, total: 28 });
+    expect(titlesOf(store, 'e1')).toEqual(
+      expected.filter((id) => `e${id}`.includes('e1')).map((id) => `e${id}`),
+    );
+    store.close();
+  });
+});
+
+it('answers pages kept in memory only until the entries change, here or in another program', async () => {
+  const dir = tempDir();
+  const store = new Store(dir);
+  store.insertEntries([{ title: 'one', content: '' }]);
+  const titles = async (search = '') =>
+    JSON.parse((await store.pageJson(1n, 10, search)).toString()).data.map(
+      (e: { title: string }) => e.title,
+    );
+  expect(await titles()).toEqual(['one']);
+  store.createEntry({ title: 'two', content: '' });
+  expect(await titles()).toEqual(['one', 'two']);
+  store.updateEntry(1, { title: 'uno', content: '' });
+  expect(await titles()).toEqual(['uno', 'two']);
+  const other = new Database(path.join(dir, DATABASE_FILE));
+  other.prepare("UPDATE entries SET title = 'eins', title_folded = 'eins' WHERE id = 1").run();
+  other.close();
+  await new Promise((resolve) => setTimeout(resolve, FOREIGN_WRITE_CHECK_MS + 20));
+  expect(await titles()).toEqual(['eins', 'two']);
+  expect(await titles('EINS')).toEqual(['eins']);
+  store.close();
+});
+
+describe('an existing database', () => {
+  // The tables as the first release made them.
+  const OLD_SCHEMA = `
+    CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT;
+    CREATE TABLE entries (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, content TEXT NOT NULL,
+      title_folded TEXT NOT NULL, content_folded TEXT NOT NULL,
+      created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+    ) STRICT;
+    INSERT INTO meta VALUES ('fold_version', '1'), ('initialised_at', '2026-01-01T00:00:00.000Z');
+  `;
+
+  it('opens with its entries paged and searchable, and takes new ones', () => {
+    const dir = tempDir();
+    const raw = new Database(path.join(dir, DATABASE_FILE));
+    raw.exec(OLD_SCHEMA);
+    const insert = raw.prepare(
+      "INSERT INTO entries (id, title, content, title_folded, content_folded, created_at, updated_at) VALUES (?, ?, 'c', ?, 'c', 'x', 'x')",
+    );
+    for (const [id, title] of [
+      [1, 'Čaj'],
+      [3, 'Kava'],
+      [4, 'Čokolada'],
+    ] as const) {
+      insert.run(id, title, foldText(title));
+    }
+    raw.close();
+
+    const store = new Store(dir);
+    expect(store.isInitialised()).toBe(true);
+    expect(titlesOf(store, '', 1n, 2)).toEqual(['Čaj', 'Kava']);
+    expect(titlesOf(store, '', 2n, 2)).toEqual(['Čokolada']);
+    expect(titlesOf(store, 'čokol')).toEqual(['Čokolada']);
+    store.createEntry({ title: 'Čokoladni kolač', content: '' });
+    store.updateEntry(3, { title: 'Kava s čokoladom', content: '' });
+    expect(titlesOf(store, 'ČOKOL')).toEqual(['Kava s čokoladom', 'Čokolada', 'Čokoladni kolač']);
+    expect(store.page(1n, 2, '')).toMatchObject({ last_page: 2, total: 4 });
+    store.close();
+
+    // A second open finds everything in place and changes nothing.
+    const again = new Store(dir);
+    expect(titlesOf(again, 'čokol')).toHaveLength(3);
+    again.close();
+  });
+});

@@ -1,0 +1,77 @@
+import type { RefObject } from 'react';
+import { useEffect } from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
+
+import { takePressed } from './pressedControl';
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** What had focus when the dialog opened, or the button inside it (a hit area takes the tap). */
+function openerOf(active: Element | null): HTMLElement | null {
+  if (!(active instanceof HTMLElement) || active === document.body) return null;
+  if (active.matches('button, [role="button"]')) return active;
+  return active.querySelector<HTMLElement>('button, [role="button"]') ?? active;
+}
+
+type ReaderTarget = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
+
+/** Moves the screen reader to a native view; one that has gone in the meantime is left alone. */
+function focusReader(target: unknown): void {
+  if (target === null || target === undefined) return;
+  try {
+    AccessibilityInfo.sendAccessibilityEvent(target as ReaderTarget, 'focus');
+  } catch {
+    // The view went with its screen: the reader stays where the system puts it.
+  }
+}
+
+/**
+ * A modal dialog's focus. On the web: focus moves into the dialog when it opens, Tab and
+ * Shift+Tab cycle inside it, focus that lands outside is pulled back, and on closing it returns
+ * to what opened the dialog. On Android the screen reader starts on the dialog's title (the
+ * screens beneath are hidden from it while the dialog is on top) and goes back to the button
+ * that opened it on closing.
+ */
+export function useModalFocus(dialogRef: RefObject<unknown>, titleRef: RefObject<unknown>): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') {
+      const opener = takePressed();
+      focusReader(titleRef.current);
+      return () => focusReader(opener);
+    }
+    const dialog = dialogRef.current instanceof HTMLElement ? dialogRef.current : null;
+    if (dialog === null) return undefined;
+    const opener = openerOf(document.activeElement);
+    dialog.focus();
+
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof Node && !dialog.contains(event.target)) dialog.focus();
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const items = Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE));
+      if (items.length === 0) {
+        event.preventDefault();
+        return;
+      }
+      const first = items[0];
+      const last = items[items.length - 1];
+      const active = document.activeElement;
+      if (event.shiftKey && (active === first || active === dialog)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && active === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('focusin', onFocusIn);
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('keydown', onKeyDown);
+      if (opener?.isConnected) opener.focus();
+    };
+  }, [dialogRef, titleRef]);
+}

@@ -1,0 +1,58 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
+
+import { entryPageReply, fakeTransport } from '../test/fakeTransport';
+import { renderApp } from '../test/render';
+
+async function openDialog() {
+  renderApp({
+    transport: fakeTransport([entryPageReply([{ id: 1, title: 'Heading', content: 'Body' }])]),
+  });
+  const opener = await screen.findByLabelText('Show Content');
+  fireEvent.press(opener, { currentTarget: opener });
+  return { dialog: await screen.findByTestId('content-dialog'), opener };
+}
+
+describe('the content dialog to a screen reader', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is a modal dialog named by its title, which the reader is sent to first', async () => {
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const { dialog } = await openDialog();
+    expect(dialog.props.role).toBe('dialog');
+    expect(dialog.props.accessibilityViewIsModal).toBe(true);
+    expect(dialog.props['aria-modal']).toBe(true);
+
+    const title = screen.getByRole('header', { name: 'Heading' });
+    expect(dialog.props['aria-labelledby']).toBe(title.props.nativeID);
+    await waitFor(() => expect(sent).toHaveBeenCalledWith(expect.anything(), 'focus'));
+    // Sent to the title's own view, before anything else in the dialog.
+    const [target] = sent.mock.calls[0] as unknown as [{ props: { nativeID?: string } }];
+    expect(target.props.nativeID).toBe(title.props.nativeID);
+  });
+
+  it('leaves the list beneath and the backdrop out of the reader’s reach', async () => {
+    await openDialog();
+    // The list screen is hidden as a whole while the dialog is on top.
+    expect(screen.queryByLabelText('Show Content')).toBeNull();
+    expect(screen.getByLabelText('Show Content', { includeHiddenElements: true })).toBeTruthy();
+
+    const backdrop = screen.getByTestId('content-dialog-backdrop', {
+      includeHiddenElements: true,
+    });
+    expect(backdrop.props.accessible).toBe(false);
+    expect(backdrop.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(StyleSheet.flatten(backdrop.props.style)).toMatchObject({ position: 'absolute' });
+    // One way out to the reader: "Close".
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Close']);
+    act(() => fireEvent.press(screen.getByLabelText('Close')));
+    await waitFor(() => expect(screen.getByLabelText('Show Content')).toBeOnTheScreen());
+  });
+
+  it('hands the reader back to the "Show Content" that opened it on closing', async () => {
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const { opener } = await openDialog();
+    act(() => fireEvent.press(screen.getByLabelText('Close')));
+    await waitFor(() => expect(sent).toHaveBeenLastCalledWith(opener, 'focus'));
+  });
+});
