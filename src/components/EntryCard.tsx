@@ -11,6 +11,8 @@ export function EntryCard({ title, actions }: { title: string; actions: ReactNod
   const theme = useTheme();
   return (
     <View
+      // The id Paper's Card gives its content, which the browser tests find rows by.
+      testID="card"
       style={[
         styles.card,
         styles.elevated,
