@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { FieldLabel } from './FieldLabel';
 import { FilledButton } from './FilledButton';
+import { useFieldText } from './useFieldText';
 
 interface Props {
   buttonCaption: string;
@@ -18,20 +18,16 @@ interface Props {
  * on Android; autoCorrect off covers the rest React Native can switch off).
  */
 export function AccountForm({ buttonCaption, onPress }: Props) {
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const texts = useRef({ email: '', password: '' });
+  const email = useFieldText('');
+  const password = useFieldText('');
 
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <TextInput
         label={<FieldLabel text="Email" />}
         accessibilityLabel="Email"
-        value={email}
-        onChangeText={(text) => {
-          texts.current.email = text;
-          setEmail(text);
-        }}
+        value={email.value}
+        onChangeText={email.onChangeText}
         autoCapitalize="none"
         autoCorrect={false}
         spellCheck={false}
@@ -40,11 +36,8 @@ export function AccountForm({ buttonCaption, onPress }: Props) {
       <TextInput
         label={<FieldLabel text="Password" />}
         accessibilityLabel="Password"
-        value={password}
-        onChangeText={(text) => {
-          texts.current.password = text;
-          setPassword(text);
-        }}
+        value={password.value}
+        onChangeText={password.onChangeText}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
@@ -53,7 +46,7 @@ export function AccountForm({ buttonCaption, onPress }: Props) {
       />
       <FilledButton
         caption={buttonCaption}
-        onPress={() => onPress(texts.current.email, texts.current.password)}
+        onPress={() => onPress(email.current(), password.current())}
         style={styles.button}
       />
     </ScrollView>

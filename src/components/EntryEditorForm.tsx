@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { FieldLabel } from './FieldLabel';
 import { FilledButton } from './FilledButton';
+import { useFieldText } from './useFieldText';
 
 const CONTENT_LINES = 5;
 const LINE_HEIGHT = 24;
@@ -26,31 +26,23 @@ interface Props {
 
 /** The insert and edit forms: Title, Content and one button that is never disabled. */
 export function EntryEditorForm({ initialTitle, initialContent, buttonCaption, onPress }: Props) {
-  const [title, setTitle] = useState(initialTitle);
-  const [content, setContent] = useState(initialContent);
-  // The latest texts, read at the press even before a redraw has caught up with typing.
-  const texts = useRef({ title: initialTitle, content: initialContent });
+  const title = useFieldText(initialTitle);
+  const content = useFieldText(initialContent);
 
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <TextInput
         label={<FieldLabel text="Title" />}
         accessibilityLabel="Title"
-        value={title}
-        onChangeText={(text) => {
-          texts.current.title = text;
-          setTitle(text);
-        }}
+        value={title.value}
+        onChangeText={title.onChangeText}
         style={styles.field}
       />
       <TextInput
         label={<FieldLabel text="Content" />}
         accessibilityLabel="Content"
-        value={content}
-        onChangeText={(text) => {
-          texts.current.content = text;
-          setContent(text);
-        }}
+        value={content.value}
+        onChangeText={content.onChangeText}
         multiline
         numberOfLines={CONTENT_LINES}
         scrollEnabled
@@ -59,7 +51,7 @@ export function EntryEditorForm({ initialTitle, initialContent, buttonCaption, o
       />
       <FilledButton
         caption={buttonCaption}
-        onPress={() => onPress(texts.current.title, texts.current.content)}
+        onPress={() => onPress(title.current(), content.current())}
         style={styles.button}
       />
     </ScrollView>
