@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The one setting is fixed when the bundle is built; start-up checks it (src/config.ts).
+// The one setting is fixed when the bundle is built; start-up checks it (src/shell/config.ts).
 const serviceBaseAddress = process.env.SERVICE_BASE_ADDRESS ?? 'http://127.0.0.1:8080';
 
 const config: ExpoConfig = {

@@ -139,8 +139,8 @@ export function makeBlankApp(
   for (const file of [
     'babel.config.js',
     'metro.config.js',
-    'src/components/paperIcons.ts',
-    'src/components/paperIcons.web.tsx',
+    'src/ui/paperIcons.ts',
+    'src/ui/paperIcons.web.tsx',
   ]) {
     mkdirSync(join(dir, file, '..'), { recursive: true });
     copyFileSync(join(projectRoot, file), join(dir, file));

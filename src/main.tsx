@@ -15,14 +15,14 @@ import {
 } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { AppServices } from './appServices';
-import { AppServicesProvider } from './appServices';
-import { DecorativeIcon } from './components/DecorativeIcon';
+import type { AppServices } from './shell/appServices';
+import { AppServicesProvider } from './shell/appServices';
+import { DecorativeIcon } from './ui/DecorativeIcon';
 import { ContentDialog } from './screens/ContentDialog';
-import { readServiceBaseAddress } from './config';
-import type { DiagnosticLog } from './diagnosticLog';
-import { diagnosticLog } from './diagnosticLog';
-import { MessageBarHost } from './messageBar';
+import { readServiceBaseAddress } from './shell/config';
+import type { DiagnosticLog } from './shell/diagnosticLog';
+import { diagnosticLog } from './shell/diagnosticLog';
+import { MessageBarHost } from './shell/messageBar';
 import type { EditorRequests } from './navigation/editorRequests';
 import { EditorRequestsProvider } from './navigation/editorRequests';
 import { historySafeRouter } from './navigation/historyRestore';

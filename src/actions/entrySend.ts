@@ -1,4 +1,4 @@
-import type { DiagnosticLog } from '../diagnosticLog';
+import type { DiagnosticLog } from '../shell/diagnosticLog';
 import type { Moves } from '../navigation/moves';
 import { ScreenGoneError } from '../navigation/screenGoneError';
 import type {

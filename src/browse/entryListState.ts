@@ -1,4 +1,4 @@
-import type { DiagnosticLog } from '../diagnosticLog';
+import type { DiagnosticLog } from '../shell/diagnosticLog';
 import type { Entry, ServiceClient } from '../service';
 import { pageOutcome, requestOutcome } from '../service';
 

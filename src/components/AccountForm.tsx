@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { FieldLabel } from './FieldLabel';
-import { FilledButton } from './FilledButton';
-import { useFieldText } from './useFieldText';
+import { FieldLabel } from '../ui/FieldLabel';
+import { FilledButton } from '../ui/FilledButton';
+import { useFieldText } from '../hooks/useFieldText';
 
 interface Props {
   buttonCaption: string;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setDiagnosticSink } from '../diagnosticLog';
+import { setDiagnosticSink } from '../shell/diagnosticLog';
 import type { Entry } from '../service';
 import type { Answer, RecordedRequest } from '../test/fakeTransport';
 import {

@@ -4,7 +4,7 @@ import type { LayoutChangeEvent, ListRenderItem, StyleProp, ViewStyle } from 're
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { diagnosticLog } from '../diagnosticLog';
+import { diagnosticLog } from '../shell/diagnosticLog';
 import type { Entry } from '../service';
 import { cardTitle } from '../service';
 import { EntryCard, PlaceholderCard } from './EntryCard';

@@ -2,7 +2,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { FilledButton } from './FilledButton';
+import { FilledButton } from '../ui/FilledButton';
 
 export interface PageBarProps {
   pageNumber: bigint;

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { useClearanceClaim } from '../messageBarPlacement';
+import { useClearanceClaim } from '../shell/messageBarPlacement';
 import { useMoves } from '../navigation/moves';
-import { MIN_TOUCH } from './HitArea';
+import { MIN_TOUCH } from '../ui/HitArea';
 
 /**
  * A screen's title bar (back arrow when a page lies below, title, trailing actions) above its

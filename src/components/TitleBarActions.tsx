@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useMoves } from '../navigation/moves';
-import { MIN_TOUCH } from './HitArea';
+import { MIN_TOUCH } from '../ui/HitArea';
 
 // Material red 500 and blue 500: the only caption colours of the title bar.
 const LOGIN_CAPTION = '#F44336';

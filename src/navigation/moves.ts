@@ -2,7 +2,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
 
-import { useMessageBar } from '../messageBar';
+import { useMessageBar } from '../shell/messageBar';
 import type { Entry } from '../service';
 import type { EditorResult } from './editorRequests';
 import { useEditorRequests } from './editorRequests';

@@ -12,8 +12,8 @@ import {
 import { Button, Dialog, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MIN_TOUCH } from '../components/HitArea';
-import { useModalFocus } from '../components/useModalFocus';
+import { MIN_TOUCH } from '../ui/HitArea';
+import { useModalFocus } from '../hooks/useModalFocus';
 import { useMoves } from '../navigation/moves';
 import type { ScreenProps } from '../navigation/routes';
 

@@ -3,13 +3,13 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EntryListArea } from '../components/EntryListArea';
-import { FilledButton } from '../components/FilledButton';
+import { FilledButton } from '../ui/FilledButton';
 import { PageBar } from '../components/PageBar';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { SearchField } from '../components/SearchField';
 import { TitleBarActions } from '../components/TitleBarActions';
-import { useContentDialog } from '../components/useContentDialog';
-import { useEntryList } from '../components/useEntryList';
+import { useContentDialog } from '../hooks/useContentDialog';
+import { useEntryList } from '../hooks/useEntryList';
 import type { ScreenProps } from '../navigation/routes';
 
 /** The public list, route "/". */

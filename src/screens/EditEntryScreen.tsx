@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 
 import { editEntry } from '../actions/entrySend';
-import { useAppServices } from '../appServices';
+import { useAppServices } from '../shell/appServices';
 import { EntryEditorForm } from '../components/EntryEditorForm';
 import { ScreenFrame } from '../components/ScreenFrame';
-import { diagnosticLog } from '../diagnosticLog';
+import { diagnosticLog } from '../shell/diagnosticLog';
 import { useHandedEntry, useMoves } from '../navigation/moves';
 import type { ScreenProps } from '../navigation/routes';
 import { editorTexts } from '../service';

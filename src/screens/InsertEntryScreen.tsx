@@ -1,8 +1,8 @@
 import { insertEntry } from '../actions/entrySend';
-import { useAppServices } from '../appServices';
+import { useAppServices } from '../shell/appServices';
 import { EntryEditorForm } from '../components/EntryEditorForm';
 import { ScreenFrame } from '../components/ScreenFrame';
-import { diagnosticLog } from '../diagnosticLog';
+import { diagnosticLog } from '../shell/diagnosticLog';
 import { useMoves } from '../navigation/moves';
 import type { ScreenProps } from '../navigation/routes';
 

@@ -1,8 +1,8 @@
 import { signIn } from '../actions/signIn';
-import { useAppServices } from '../appServices';
+import { useAppServices } from '../shell/appServices';
 import { AccountForm } from '../components/AccountForm';
 import { ScreenFrame } from '../components/ScreenFrame';
-import { diagnosticLog } from '../diagnosticLog';
+import { diagnosticLog } from '../shell/diagnosticLog';
 import { useMoves } from '../navigation/moves';
 import type { ScreenProps } from '../navigation/routes';
 

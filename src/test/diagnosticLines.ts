@@ -1,4 +1,4 @@
-import { setDiagnosticSink } from '../diagnosticLog';
+import { setDiagnosticSink } from '../shell/diagnosticLog';
 
 /** Collects every diagnostic line of each test into the returned array, emptied before each test. */
 export function captureDiagnosticLines(): string[] {

@@ -1,7 +1,7 @@
 import type { InitialState } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
-import type { AppServices } from '../appServices';
+import type { AppServices } from '../shell/appServices';
 import { App } from '../main';
 import type { EditorResult } from '../navigation/editorRequests';
 import { EditorRequests } from '../navigation/editorRequests';

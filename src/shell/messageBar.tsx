@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { ClearanceClaims, ClearanceProvider, useClearance } from './messageBarPlacement';
-import { useOptionalScreenPresence } from './navigation/screenPresence';
+import { useOptionalScreenPresence } from '../navigation/screenPresence';
 
 type ShowMessage = (text: string) => void;
 

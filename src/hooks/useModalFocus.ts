@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 import { useEffect } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import { takePressed } from './pressedControl';
+import { takePressed } from '../ui/pressedControl';
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { createContext, useContext } from 'react';
 
-import type { ServiceClient, SessionTokenStore } from './service';
+import type { ServiceClient, SessionTokenStore } from '../service';
 
 export interface AppServices {
   readonly client: ServiceClient;

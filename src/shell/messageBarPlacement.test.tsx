@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakeTransport } from './test/fakeTransport';
-import { renderApp } from './test/render';
+import { fakeTransport } from '../test/fakeTransport';
+import { renderApp } from '../test/render';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
-import { useAppServices } from '../appServices';
+import { useAppServices } from '../shell/appServices';
 import type { EntryListSnapshot } from '../browse/entryListState';
 import { EntryListState } from '../browse/entryListState';
-import { diagnosticLog } from '../diagnosticLog';
-import { useMessageBar } from '../messageBar';
+import { diagnosticLog } from '../shell/diagnosticLog';
+import { useMessageBar } from '../shell/messageBar';
 import { useScreenPresence } from '../navigation/screenPresence';
 
 interface EntryList {

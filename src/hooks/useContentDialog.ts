@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { diagnosticLog } from '../diagnosticLog';
+import { diagnosticLog } from '../shell/diagnosticLog';
 import { useMoves } from '../navigation/moves';
 import type { Entry } from '../service';
 import { dialogTexts } from '../service';
