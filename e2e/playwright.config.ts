@@ -6,7 +6,7 @@ import { phone } from './support/phone';
 // One worker: every spec shares the one service and its data.
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   outputDir: '../test-results',
   globalSetup: './globalSetup.ts',
   workers: 1,
