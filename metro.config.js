@@ -12,7 +12,7 @@ const paperIcons = (platform) =>
   path.join(
     __dirname,
     'src',
-    'components',
+    'ui',
     platform === 'web' ? 'paperIcons.web.tsx' : 'paperIcons.ts',
   );
 const fullIconSets = new Set([
