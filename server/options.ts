@@ -1,3 +1,5 @@
+import type { CacheCounts } from './store/store';
+
 export interface ThrottleLimits {
   /** Failures in a row that cost nothing; the next try after them waits. */
   freeFailures: number;
@@ -70,6 +72,8 @@ export interface RunningService {
    * never one that was handed in.
    */
   demoEditor: { email: string; created: boolean; password?: string };
+  /** For the benchmarks: how often pages and search totals came from memory; reading without it. */
+  memory: { counts(): CacheCounts; keep(on: boolean): void };
 }
 
 /** A start that failed for a reason other than a setting, such as a database that cannot open. */

@@ -108,5 +108,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     return closing;
   };
 
-  return { url: serviceOrigin(host, port, !!options.tls), port, close, demoEditor };
+  const memory = {
+    counts: () => store.cacheCounts(),
+    keep: (on: boolean) => store.keepInMemory(on),
+  };
+  return { url: serviceOrigin(host, port, !!options.tls), port, close, demoEditor, memory };
 }

@@ -7,12 +7,19 @@ export interface SearchRequest {
   pageNumber: bigint;
   pageSize: number;
   search: string;
+  /** The number of matches, when the service knows it already. */
+  knownTotal?: number;
 }
 
-export type SearchResult = { id: number; json: string } | { id: number; error: string };
+export interface SearchPage {
+  json: string;
+  total: number;
+}
+
+export type SearchResult = ({ id: number } & SearchPage) | { id: number; error: string };
 
 interface Pending {
-  resolve(json: string): void;
+  resolve(page: SearchPage): void;
   reject(error: Error): void;
 }
 
@@ -39,13 +46,24 @@ export class SearchPool {
     this.databaseFile = path.resolve(databaseFile);
   }
 
-  page(pageNumber: bigint, pageSize: number, search: string): Promise<string> {
+  page(
+    pageNumber: bigint,
+    pageSize: number,
+    search: string,
+    knownTotal?: number,
+  ): Promise<SearchPage> {
     if (this.closed) return Promise.reject(new Error('The search threads are closed.'));
     const thread = this.leastBusy();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       thread.pending.set(id, { resolve, reject });
-      thread.worker.postMessage({ id, pageNumber, pageSize, search } satisfies SearchRequest);
+      thread.worker.postMessage({
+        id,
+        pageNumber,
+        pageSize,
+        search,
+        knownTotal,
+      } satisfies SearchRequest);
     });
   }
 
@@ -75,7 +93,7 @@ export class SearchPool {
       const waiting = thread.pending.get(result.id);
       if (!waiting) return;
       thread.pending.delete(result.id);
-      if ('json' in result) waiting.resolve(result.json);
+      if ('json' in result) waiting.resolve({ json: result.json, total: result.total });
       else waiting.reject(new Error(result.error));
     });
     // A thread that dies fails what it held; the next search starts a new one.
