@@ -2,6 +2,8 @@ import { availableParallelism } from 'node:os';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { SearchGate } from './searchGate';
+
 export interface SearchRequest {
   id: number;
   pageNumber: bigint;
@@ -38,15 +40,27 @@ export class SearchPool {
   private nextId = 1;
   private closed = false;
   private readonly databaseFile: string;
+  private readonly gate: SearchGate;
 
   constructor(
     databaseFile: string,
     private readonly size = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   ) {
     this.databaseFile = path.resolve(databaseFile);
+    // Two at a time for each thread, so that none waits for its next search to arrive.
+    this.gate = new SearchGate(size * 2);
   }
 
   page(
+    pageNumber: bigint,
+    pageSize: number,
+    search: string,
+    knownTotal?: number,
+  ): Promise<SearchPage> {
+    return this.gate.run(() => this.send(pageNumber, pageSize, search, knownTotal));
+  }
+
+  private send(
     pageNumber: bigint,
     pageSize: number,
     search: string,
