@@ -8,7 +8,7 @@ import {
   serviceOptionsFrom,
   SettingsError,
 } from './settings';
-import { Store } from './store';
+import { Store } from './store/store';
 
 const USAGE = `Usage:
   npm run service -- [serve] [options]     run the entry service (API only, no web app)

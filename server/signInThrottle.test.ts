@@ -1,4 +1,5 @@
-import { DEFAULT_THROTTLE, QueueFull, SignInThrottle, WorkQueue } from './signInThrottle';
+import { DEFAULT_THROTTLE } from './options';
+import { QueueFull, SignInThrottle, WorkQueue } from './signInThrottle';
 
 function clocked(limits = {}) {
   const clock = { t: 1_000_000 };

@@ -1,22 +1,5 @@
-export interface ThrottleLimits {
-  /** Failures in a row that cost nothing; the next try after them waits. */
-  freeFailures: number;
-  /** The first wait; each further failure doubles it. */
-  firstDelayMs: number;
-  maxDelayMs: number;
-  /** A count is forgotten this long after its last failure or wait, whichever ends later. */
-  forgetAfterMs: number;
-  /** Counts kept per kind (e-mail, address); the oldest go first. */
-  maxEntries: number;
-}
-
-export const DEFAULT_THROTTLE: ThrottleLimits = {
-  freeFailures: 5,
-  firstDelayMs: 1000,
-  maxDelayMs: 15 * 60 * 1000,
-  forgetAfterMs: 24 * 60 * 60 * 1000,
-  maxEntries: 10_000,
-};
+import { DEFAULT_THROTTLE } from './options';
+import type { ThrottleLimits } from './options';
 
 interface Count {
   failures: number;
