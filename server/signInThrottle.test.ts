@@ -104,6 +104,32 @@ describe('WorkQueue', () => {
     expect(most).toBe(2);
   });
 
+  it('keeps a handed-on slot taken: a caller who comes later waits for it', async () => {
+    const queue = new WorkQueue(1, 5);
+    const started: string[] = [];
+    const releases = new Map<string, () => void>();
+    const task = (name: string) => () => {
+      started.push(name);
+      return new Promise<void>((resolve) => releases.set(name, resolve));
+    };
+    const settle = () => new Promise((r) => setImmediate(r));
+    const first = queue.run(task('first'));
+    const second = queue.run(task('second'));
+    await settle();
+    releases.get('first')!();
+    await settle();
+    expect(started).toEqual(['first', 'second']);
+    // Arrives while the handed-on task runs.
+    const late = queue.run(task('late'));
+    await settle();
+    expect(started).toEqual(['first', 'second']);
+    releases.get('second')!();
+    await settle();
+    expect(started).toEqual(['first', 'second', 'late']);
+    releases.get('late')!();
+    await Promise.all([first, second, late]);
+  });
+
   it('frees the slot of a task that fails', async () => {
     const queue = new WorkQueue(1, 1);
     await expect(queue.run(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
