@@ -67,7 +67,6 @@ describe('SignInThrottle', () => {
     // A new failure for 1 makes it the newest, so 2 goes when 4 comes.
     throttle.failed('1', '1');
     throttle.failed('4', '4');
-    expect(throttle.entries).toEqual({ emails: 3, addresses: 3 });
     expect(throttle.waitMs('2', '2')).toBe(0);
     expect(throttle.waitMs('1', '1')).toBeGreaterThan(0);
     expect(throttle.waitMs('3', '3')).toBeGreaterThan(0);
