@@ -52,7 +52,7 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** Where start-up warnings go (such as data files that other users can read); default stderr. */
   warn?: (line: string) => void;
-  /** The clock for token lifetimes and the sign-in throttle; default Date.now. */
+  /** The clock for token lifetimes, the entries' times and the sign-in throttle; default Date.now. */
   now?: () => number;
   /** Limits of the sign-in throttle, each defaulting to DEFAULT_THROTTLE's. */
   signInThrottle?: Partial<ThrottleLimits>;

@@ -48,7 +48,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   prepareDataDir(options.dataDir).forEach(warn);
   let store: Store;
   try {
-    store = new Store(options.dataDir);
+    store = new Store(options.dataDir, now);
   } catch (e) {
     throw new StartError(
       `Cannot open the database in ${options.dataDir}: ${(e as Error)?.message ?? String(e)}`,
@@ -61,7 +61,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const givenPassword = options.demoEditor?.password || undefined;
     demoEditor = await initialiseOnFirstStart(store, demoEmail, givenPassword, seed);
     handleApi = apiHandler({
-      entries: entryHandlers({ store, now, pageSize }),
+      entries: entryHandlers({ store, pageSize }),
       login: await loginHandler({
         store,
         now,

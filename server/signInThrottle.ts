@@ -14,10 +14,6 @@ class FailureCounts {
 
   constructor(private readonly limits: ThrottleLimits) {}
 
-  get size(): number {
-    return this.counts.size;
-  }
-
   private live(key: string, now: number): Count | undefined {
     const count = this.counts.get(key);
     if (count && now >= Math.max(count.until, count.last) + this.limits.forgetAfterMs) {
@@ -82,10 +78,6 @@ export class SignInThrottle {
   /** The e-mail's count starts again; the address keeps its count, or one account could clear it. */
   succeeded(emailKey: string): void {
     this.byEmail.reset(emailKey);
-  }
-
-  get entries(): { emails: number; addresses: number } {
-    return { emails: this.byEmail.size, addresses: this.byAddress.size };
   }
 }
 

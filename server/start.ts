@@ -31,7 +31,7 @@ function newestSourceTime(entry: string): number {
 }
 
 /** Why the web app must be built for this address, or null when the last build serves. */
-export function rebuildReason(address: string): string | null {
+function rebuildReason(address: string): string | null {
   if (!existsSync(path.join(WEB_ROOT, 'index.html')) || !existsSync(STAMP)) {
     return 'no web build yet';
   }

@@ -10,15 +10,14 @@ import type { Reply } from './reply';
 
 export interface EntriesSetup {
   store: Store;
-  now: () => number;
   pageSize: number;
 }
 
 /** Reading a page of entries, and adding and changing entries for a signed-in editor. */
-export function entryHandlers({ store, now, pageSize }: EntriesSetup) {
+export function entryHandlers({ store, pageSize }: EntriesSetup) {
   function authorised(req: IncomingMessage): boolean {
     const token = bearerToken(req.headersDistinct.authorization);
-    return token !== null && store.editorForToken(tokenHash(token), now()) !== undefined;
+    return token !== null && store.editorForToken(tokenHash(token)) !== undefined;
   }
 
   return {
