@@ -344,7 +344,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
           throttle.failed(key, address);
           return null;
         }
-        throttle.succeeded(key);
+        throttle.succeeded(key, address);
         const token = newToken();
         store.addToken(tokenHash(token), editor.id, now() + tokenLifetimeMs);
         return { token };
