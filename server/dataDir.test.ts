@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import { chmodSync, chownSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
@@ -98,5 +100,62 @@ describe('a data folder that cannot be used', () => {
     expect(child.stderr()).toBe(
       `Error: Cannot use the data folder ${dataDir}: permission denied\n`,
     );
+  });
+
+  describe('on a read-only file system', () => {
+    const readOnly = /^Cannot use the data folder .*\/ro\/new\/data: the file system is read-only$/;
+
+    // What the kernel and Node do there: a recursive mkdir reports the missing parent (ENOENT),
+    // a mkdir of one level whose parent exists says EROFS.
+    it('names it as such, not as a missing folder', async () => {
+      const ro = path.join(tempDir(), 'ro');
+      mkdirSync(ro);
+      const real = fs.mkdirSync;
+      const fail = (code: string, dir: string) =>
+        Object.assign(new Error(`${code}: mkdir '${dir}'`), { code });
+      const mkdir = jest.spyOn(fs, 'mkdirSync').mockImplementation(((
+        dir: fs.PathLike,
+        options?: fs.MakeDirectoryOptions,
+      ) => {
+        const target = String(dir);
+        if (!target.startsWith(ro + path.sep)) return real(dir, options);
+        if (options?.recursive || !fs.existsSync(path.dirname(target)))
+          throw fail('ENOENT', target);
+        throw fail('EROFS', target);
+      }) as typeof fs.mkdirSync);
+      try {
+        const started = startService({
+          dataDir: path.join(ro, 'new', 'data'),
+          port: 0,
+          quiet: true,
+        });
+        await expect(started).rejects.toThrow(readOnly);
+      } finally {
+        mkdir.mockRestore();
+      }
+    });
+
+    // A user namespace mounts a read-only tmpfs without privileges, where the kernel allows it.
+    const mountable = (dir: string) =>
+      spawnSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o ro none "$1"', 'sh', dir])
+        .status === 0;
+    const probe = tempDir();
+    (mountable(probe) ? it : it.skip)('says so from the command line, on a real one', async () => {
+      const ro = path.join(tempDir(), 'ro');
+      mkdirSync(ro);
+      const child = runChild('unshare', [
+        '-rm',
+        'sh',
+        '-c',
+        'mount -t tmpfs -o ro none "$1" && exec "$2" --import tsx server/cli.ts --port 0 --data-dir "$1/new/data"',
+        'sh',
+        ro,
+        process.execPath,
+      ]);
+      expect(await child.exited).toBe(1);
+      expect(child.stderr()).toBe(
+        `Error: Cannot use the data folder ${ro}/new/data: the file system is read-only\n`,
+      );
+    });
   });
 });
