@@ -8,17 +8,17 @@ import {
   serviceOptionsFrom,
   SettingsError,
 } from './settings';
-import { Store } from './store';
+import { Store } from './store/store';
 
 const USAGE = `Usage:
   npm run service -- [serve] [options]     run the entry service (API only, no web app)
   npm run service -- add-editor EMAIL      add an editor or set a new password
       (password from VELLARY_EDITOR_PASSWORD, otherwise asked for on the terminal)
 Options: --host --port --data-dir --page-size --token-lifetime --demo-email
-         --tls-cert --tls-key --allowed-origins (see README.md)`;
+         --tls-cert --tls-key --allowed-origins --trust-proxy (see README.md)`;
 
 /** Reads a line from the terminal without echoing it. */
-export function readHidden(prompt: string): Promise<string> {
+function readHidden(prompt: string): Promise<string> {
   const input = process.stdin;
   if (!input.isTTY) {
     return Promise.reject(

@@ -1,10 +1,5 @@
-import {
-  addressGroup,
-  DEFAULT_THROTTLE,
-  QueueFull,
-  SignInThrottle,
-  WorkQueue,
-} from './signInThrottle';
+import { DEFAULT_THROTTLE } from './options';
+import { addressGroup, QueueFull, SignInThrottle, WorkQueue } from './signInThrottle';
 
 function clocked(limits = {}) {
   const clock = { t: 1_000_000 };
@@ -155,6 +150,32 @@ describe('WorkQueue', () => {
     expect(await Promise.all(runs)).toEqual([1, 2, 3, 4, 5]);
     expect(started).toEqual([1, 2, 3, 4, 5]);
     expect(most).toBe(2);
+  });
+
+  it('keeps a handed-on slot taken: a caller who comes later waits for it', async () => {
+    const queue = new WorkQueue(1, 5);
+    const started: string[] = [];
+    const releases = new Map<string, () => void>();
+    const task = (name: string) => () => {
+      started.push(name);
+      return new Promise<void>((resolve) => releases.set(name, resolve));
+    };
+    const settle = () => new Promise((r) => setImmediate(r));
+    const first = queue.run(task('first'));
+    const second = queue.run(task('second'));
+    await settle();
+    releases.get('first')!();
+    await settle();
+    expect(started).toEqual(['first', 'second']);
+    // Arrives while the handed-on task runs.
+    const late = queue.run(task('late'));
+    await settle();
+    expect(started).toEqual(['first', 'second']);
+    releases.get('second')!();
+    await settle();
+    expect(started).toEqual(['first', 'second', 'late']);
+    releases.get('late')!();
+    await Promise.all([first, second, late]);
   });
 
   it('frees the slot of a task that fails', async () => {

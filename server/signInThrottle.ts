@@ -1,32 +1,7 @@
 import { isIPv6 } from 'node:net';
 
-export interface ThrottleLimits {
-  /** Failures of one e-mail from one address that cost nothing; the next try after them waits. */
-  freeFailures: number;
-  /** The same for one address, whichever e-mails it tries. */
-  addressFreeFailures: number;
-  /** The first wait; each further failure doubles it. */
-  firstDelayMs: number;
-  maxDelayMs: number;
-  /** A count is forgotten this long after its last failure or wait, whichever ends later. */
-  forgetAfterMs: number;
-  /** Failures of one e-mail from all addresses together within `emailWindowMs`; past them, its tries wait. */
-  emailFailuresPerWindow: number;
-  emailWindowMs: number;
-  /** Counts kept per kind (pair, address, e-mail); the oldest go first. */
-  maxEntries: number;
-}
-
-export const DEFAULT_THROTTLE: ThrottleLimits = {
-  freeFailures: 5,
-  addressFreeFailures: 20,
-  firstDelayMs: 1000,
-  maxDelayMs: 15 * 60 * 1000,
-  forgetAfterMs: 24 * 60 * 60 * 1000,
-  emailFailuresPerWindow: 100,
-  emailWindowMs: 60 * 60 * 1000,
-  maxEntries: 10_000,
-};
+import { DEFAULT_THROTTLE } from './options';
+import type { ThrottleLimits } from './options';
 
 /** A clock that never steps: the throttle's waits must not grow or vanish when the wall clock is set. */
 export const monotonicNow = (): number => performance.now();
