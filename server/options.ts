@@ -85,6 +85,8 @@ export interface RunningService {
    * never one that was handed in.
    */
   demoEditor: { email: string; created: boolean; password?: string };
+  /** Call once the made-up password has been shown: until then, each start makes a new one. */
+  demoPasswordShown(): void;
 }
 
 /** A start that failed for a reason other than a setting, such as a database that cannot open. */
