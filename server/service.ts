@@ -70,8 +70,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       }),
       allowedOrigins: new Set(options.allowedOrigins ?? []),
     });
+    store.serve();
   } catch (e) {
-    store.close();
+    await store.close();
     throw e;
   }
 
@@ -98,7 +99,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   try {
     port = await listen(server, options.port ?? DEFAULT_PORT, host);
   } catch (e) {
-    store.close();
+    await store.close();
     throw e;
   }
 

@@ -65,7 +65,7 @@ export async function loginHandler({
         }
         throttle.succeeded(key);
         const token = newToken();
-        store.addToken(tokenHash(token), editor.id, now() + tokenLifetimeMs);
+        await store.addToken(tokenHash(token), editor.id, now() + tokenLifetimeMs);
         return { token };
       });
     } catch (e) {
