@@ -59,6 +59,8 @@ export class WriteThread {
     this.inFlight.add(done);
     done.then(forget, forget);
     this.start();
+    // A write under way keeps the process alive; an idle thread does not.
+    this.worker!.ref();
     if (this.ready) this.send(id, job);
     else this.unsent.push({ id, job });
     return done;
@@ -114,6 +116,7 @@ export class WriteThread {
     const waiting = this.pending.get(id);
     if (!waiting) return;
     this.pending.delete(id);
+    if (this.pending.size === 0) this.worker?.unref();
     settle(waiting);
   }
 }
