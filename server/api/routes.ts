@@ -89,7 +89,7 @@ export function apiHandler({ entries, login, allowedOrigins }: ApiSetup) {
     }
     try {
       const [status, body] = await handler(req);
-      sendJson(res, status, body, cors);
+      await sendJson(res, status, body, cors);
     } catch (caught) {
       const e =
         caught instanceof StoreBusy

@@ -13,7 +13,8 @@ export const LOCK_WAIT_MS = 1000;
 export type WriteJob =
   | { op: 'createEntry'; entry: EntryText; at: string }
   | { op: 'updateEntry'; entryId: number; entry: EntryText; at: string }
-  | { op: 'addToken'; hash: string; editorId: number; expiresAt: number; now: number };
+  | { op: 'addToken'; hash: string; editorId: number; expiresAt: number; now: number }
+  | { op: 'deleteMeta'; key: string };
 
 export interface WriteRequest {
   id: number;

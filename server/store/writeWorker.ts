@@ -23,6 +23,7 @@ const statements = {
   ),
   entry: db.prepare(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE id = ?`),
   deleteExpiredTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
+  deleteMeta: db.prepare('DELETE FROM meta WHERE key = ?'),
   insertToken: db.prepare(
     'INSERT INTO tokens (token_hash, editor_id, expires_at) VALUES (?, ?, ?)',
   ),
@@ -48,6 +49,9 @@ const perform = db.transaction((job: WriteJob): unknown => {
     case 'addToken':
       statements.deleteExpiredTokens.run(job.now);
       statements.insertToken.run(job.hash, job.editorId, job.expiresAt);
+      return undefined;
+    case 'deleteMeta':
+      statements.deleteMeta.run(job.key);
       return undefined;
   }
 });
