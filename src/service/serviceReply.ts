@@ -191,9 +191,17 @@ export class ServiceReply {
   }
 }
 
-/** The value a ServiceReply keeps from the reply's headers. */
-export function replyContentType(headers: readonly (readonly [string, string])[]): string | null {
+type Headers = readonly (readonly [string, string])[];
+
+/** The value of the last header line named `name` (lower case), or null when there is none. */
+export function lastHeader(headers: Headers, name: string): string | null {
   let value: string | null = null;
-  for (const [name, headerValue] of headers) if (name === 'content-type') value = headerValue;
+  for (const [headerName, headerValue] of headers) if (headerName === name) value = headerValue;
+  return value;
+}
+
+/** The value a ServiceReply keeps from the reply's headers. */
+export function replyContentType(headers: Headers): string | null {
+  const value = lastHeader(headers, 'content-type');
   return value === null ? null : value.replace(/[ \t\r\n]+$/, '');
 }
