@@ -1,4 +1,6 @@
 import { ServiceFailure } from './serviceFailure';
+import { decodeAscii, decodeLatin1 } from './textDecoding';
+import { decodeUtf8 } from './utf8';
 
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -131,38 +133,6 @@ export function charsetOf(contentType: string | null): Charset {
   lastType = contentType;
   lastCharset = charset;
   return charset;
-}
-
-// ignoreBOM: true so the decoder itself never drops anything: the one leading BOM is dropped below,
-// the same way on every engine.
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-export function decodeUtf8(bytes: Uint8Array): string {
-  const start =
-    bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  try {
-    return utf8.decode(start === 0 ? bytes : bytes.subarray(start));
-  } catch {
-    throw new ServiceFailure('The reply body is not well-formed UTF-8');
-  }
-}
-
-const CHUNK = 8192;
-
-/** Each byte becomes the character with the same number (no windows-1252 mapping). */
-export function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let at = 0; at < bytes.length; at += CHUNK) {
-    text += String.fromCharCode.apply(null, Array.from(bytes.subarray(at, at + CHUNK)));
-  }
-  return text;
-}
-
-export function decodeAscii(bytes: Uint8Array): string {
-  for (let k = 0; k < bytes.length; k += 1) {
-    if (bytes[k] > 0x7f) throw new ServiceFailure('The reply body is not US-ASCII');
-  }
-  return decodeLatin1(bytes);
 }
 
 /** The outcome of one request: a plain value that refers to no connection. */
