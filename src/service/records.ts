@@ -185,38 +185,23 @@ function valueAfterKey(text: string, quote: number): number {
   return text.charCodeAt(colon) === 0x3a ? skipWhitespace(text, colon + 1) : -1;
 }
 
-/** The value starts of the `"id"` keys anywhere in the text, in text order. */
-function plainIdValues(text: string): number[] {
-  const starts: number[] = [];
-  for (let at = text.indexOf('"id"'); at !== -1; at = text.indexOf('"id"', at + 4)) {
-    const start = valueAfterKey(text, at + 3);
-    if (start !== -1) starts.push(start);
-  }
-  return starts;
-}
-
 const PAGE_MEMBERS = ['current_page', 'last_page'] as const;
 type PageMember = (typeof PAGE_MEMBERS)[number];
 
 /**
- * The spans of the page members' values when each is found at most once in the whole text: then the
- * one found is the root's, and one not found is no member of the root. Null when one is found
- * again. Both names end so, and text rarely holds `_page"`: one search serves both.
+ * The span of the member's value when its key is found at most once in the whole text: then the one
+ * found is the root's, and none found means the root has no such member. Null when found again.
  */
-function plainPageSpans(text: string): Map<string, Span> | null {
-  const spans = new Map<string, Span>();
-  for (let at = text.indexOf('_page"'); at !== -1; at = text.indexOf('_page"', at + 6)) {
-    const quote = at + 5;
-    for (let k = 0; k < PAGE_MEMBERS.length; k += 1) {
-      const member = PAGE_MEMBERS[k];
-      if (!text.startsWith(member, quote - member.length)) continue;
-      const start = valueAfterKey(text, quote);
-      if (start === -1) continue;
-      if (spans.has(member)) return null;
-      spans.set(member, [start, skipValue(text, start)]);
-    }
+function plainMemberSpan(text: string, member: PageMember): Span | undefined | null {
+  const needle = `"${member}"`;
+  let span: Span | undefined;
+  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + needle.length)) {
+    const start = valueAfterKey(text, at + needle.length - 1);
+    if (start === -1) continue;
+    if (span !== undefined) return null;
+    span = [start, skipValue(text, start)];
   }
-  return spans;
+  return span;
 }
 
 function isUnsafeInteger(value: unknown): boolean {
@@ -229,29 +214,22 @@ function restoreId(entry: JsonObject, text: string, start: number): void {
 }
 
 /**
- * Gives each entry whose "id" lost digits in JSON.parse its exact integer as a bigint. With the
- * plain "id" keys of the whole text, one for each entry that owns an "id", the n-th key is the n-th
- * owner's; otherwise each entry is read from its start in the walked "data".
+ * The value starts of the "id" keys of the entries that lost digits (`unsafe`, ascending indexes
+ * among the entries that own an "id"), when the plain "id" keys of the whole text are one for each
+ * of the `owners`: then the n-th key is the n-th owner's. Null when the count differs.
  */
-function restoreExactIds(
-  text: string,
-  data: Entry[],
-  idStarts: readonly number[] | null,
-  elementStarts: readonly number[],
-): void {
-  let next = 0;
-  // Indexed loops: an interpreter (the phone's engine has no JIT) pays for every iterator step.
-  for (let k = 0; k < data.length; k += 1) {
-    const entry = data[k];
-    if (!isObject(entry) || !hasOwn(entry, 'id')) continue;
-    next += 1;
-    if (!isUnsafeInteger(entry.id)) continue;
+function plainIdStarts(text: string, unsafe: readonly number[], owners: number): number[] | null {
+  const starts: number[] = [];
+  let found = 0;
+  for (let at = text.indexOf('"id"'); at !== -1; at = text.indexOf('"id"', at + 4)) {
+    // the colon straight after the key, as services write it, saves a call
     const start =
-      idStarts !== null
-        ? idStarts[next - 1]
-        : scanObject(text, elementStarts[k], ['id']).spans.get('id')?.[0];
-    if (start !== undefined) restoreId(entry, text, start);
+      text.charCodeAt(at + 4) === 0x3a ? skipWhitespace(text, at + 5) : valueAfterKey(text, at + 3);
+    if (start === -1) continue;
+    if (unsafe[starts.length] === found) starts.push(start);
+    found += 1;
   }
+  return found === owners ? starts : null;
 }
 
 function pageNumber(
@@ -259,22 +237,24 @@ function pageNumber(
   text: string,
   span: Span | undefined,
   member: PageMember,
-  taken: TakenMembers,
+  taken: () => TakenMembers,
 ): bigint {
   const value = root[member];
   if (!hasOwn(root, member) || value === null) {
-    throw new RecordError(`"${member}" is absent or null`, member, taken);
+    throw new RecordError(`"${member}" is absent or null`, member, taken());
   }
   if (typeof value !== 'number' || span === undefined) {
-    throw new RecordError(`"${member}" is not a number`, member, taken);
+    throw new RecordError(`"${member}" is not a number`, member, taken());
   }
   const lexeme = text.slice(span[0], span[1]);
+  // the common case, without a regular expression: the digits JSON.parse would write back
+  if (Number.isSafeInteger(value) && String(value) === lexeme) return BigInt(value);
   if (!INTEGER_LEXEME.test(lexeme)) {
-    throw new RecordError(`"${member}" is not an integer`, member, taken);
+    throw new RecordError(`"${member}" is not an integer`, member, taken());
   }
   const number = BigInt(lexeme);
   if (number < INT64_MIN || number > INT64_MAX) {
-    throw new RecordError(`"${member}" lies outside the 64-bit range`, member, taken);
+    throw new RecordError(`"${member}" lies outside the 64-bit range`, member, taken());
   }
   return number;
 }
@@ -286,40 +266,56 @@ export function readEntryPage(bodyText: string): EntryPage {
   if (!hasOwn(root, 'data') || !Array.isArray(data)) {
     throw new RecordError('"data" is not an array', 'data');
   }
-  let needsIds = false;
+  // Indexed loops: an interpreter (the phone's engine has no JIT) pays for every iterator step.
+  const unsafe: number[] = [];
+  const unsafeEntries: number[] = [];
   let owners = 0;
   for (let k = 0; k < data.length; k += 1) {
     const entry = data[k];
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
     const id = entry.id;
     if (id === undefined && !hasOwn(entry, 'id')) continue;
+    if (isUnsafeInteger(id)) {
+      unsafe.push(owners);
+      unsafeEntries.push(k);
+    }
     owners += 1;
-    if (!needsIds && isUnsafeInteger(id)) needsIds = true;
   }
   // Keys are found by searching when they are written plainly; the root is walked only when
   // that cannot tell whose key is whose (an escaped key, a nested or repeated one).
   const escaped = holdsEscapedKeyLetter(bodyText);
-  let spans = escaped ? null : plainPageSpans(bodyText);
-  const idStarts = needsIds && !escaped ? plainIdValues(bodyText) : null;
-  const plainIds = idStarts !== null && idStarts.length === owners;
-  if (spans === null || (needsIds && !plainIds)) {
+  let current = escaped ? null : plainMemberSpan(bodyText, 'current_page');
+  let last = escaped || current === null ? null : plainMemberSpan(bodyText, 'last_page');
+  const idStarts = unsafe.length > 0 && !escaped ? plainIdStarts(bodyText, unsafe, owners) : null;
+  const walkData = unsafe.length > 0 && idStarts === null;
+  if (current === null || last === null || walkData) {
     const walked = scanObject(
       bodyText,
       skipWhitespace(bodyText, 0),
       PAGE_MEMBERS,
-      needsIds && !plainIds ? 'data' : undefined,
+      walkData ? 'data' : undefined,
     );
-    spans = walked.spans;
-    if (walked.elements !== null) restoreExactIds(bodyText, data, null, walked.elements);
+    current = walked.spans.get('current_page');
+    last = walked.spans.get('last_page');
+    const elements = walked.elements;
+    if (walkData && elements !== null) {
+      for (let u = 0; u < unsafeEntries.length; u += 1) {
+        const k = unsafeEntries[u];
+        const start = scanObject(bodyText, elements[k], ['id']).spans.get('id')?.[0];
+        if (start !== undefined) restoreId(data[k] as JsonObject, bodyText, start);
+      }
+    }
   }
-  if (plainIds) restoreExactIds(bodyText, data, idStarts, []);
-  const currentPage = pageNumber(root, bodyText, spans.get('current_page'), 'current_page', {
-    data,
-  });
-  const lastPage = pageNumber(root, bodyText, spans.get('last_page'), 'last_page', {
+  if (idStarts !== null) {
+    for (let u = 0; u < unsafeEntries.length; u += 1) {
+      restoreId(data[unsafeEntries[u]] as JsonObject, bodyText, idStarts[u]);
+    }
+  }
+  const currentPage = pageNumber(root, bodyText, current, 'current_page', () => ({ data }));
+  const lastPage = pageNumber(root, bodyText, last, 'last_page', () => ({
     data,
     current_page: currentPage,
-  });
+  }));
   return { data, current_page: currentPage, last_page: lastPage };
 }
 
