@@ -3,7 +3,7 @@
  * (two services over the same 1,000 entries, one build behind one proxy). The page-1 reply is held
  * back until start-up is over and the page is idle, then sent as the service made it (compressed
  * when the service compresses), so that only the list's own work is timed:
- * - reply's last byte -> the list settled (the last change to the page and the last long task),
+ * - reply released -> the list settled (the last change to the page and the last long task),
  *   1,000 as a ratio to 10 (goal <= 1.3);
  * - the JS heap once settled, after a full collection, 1,000 against 10 (goal <= 1.5);
  * - Enter in the search field -> the busy indicator painted, 1,000 against 10 (goal <= 1.2);
@@ -115,26 +115,27 @@ async function measure(browser: Browser, proxy: HoldingProxy): Promise<Sample> {
     await quiet(page);
 
     await page.evaluate((card) => void window.__watch!.paintedWhen('card', card), CARD);
+    // Timed from the moment the reply starts on its way, so that its transfer counts.
+    const releasedAt = await page.evaluate(() => performance.now());
     proxy.release();
     await page.locator(CARD).first().waitFor();
     const settledAt = await quiet(page);
     const timing = await page.evaluate(
-      ({ path }) => {
+      ({ path, since }) => {
         const reply = performance
           .getEntriesByType('resource')
           .find((e) => e.name.includes(path)) as PerformanceResourceTiming;
         const w = window.__watch!;
         const longTasks = w.longTasks
-          .filter(([start]) => start >= reply.responseEnd)
+          .filter(([start]) => start >= since)
           .reduce((sum, [start, end]) => sum + end - start, 0);
         return {
-          replyEnd: reply.responseEnd,
           replyBytes: reply.encodedBodySize,
           firstCard: w.marks.card,
           longTasks,
         };
       },
-      { path: LIST_PATH },
+      { path: LIST_PATH, since: releasedAt },
     );
     const heapBytes = await heapAfterCollection(session);
     const { mounted, onScreen } = await page.evaluate((card) => {
@@ -169,8 +170,8 @@ async function measure(browser: Browser, proxy: HoldingProxy): Promise<Sample> {
     );
 
     return {
-      settleMs: Math.max(settledAt, timing.firstCard) - timing.replyEnd,
-      firstCardMs: timing.firstCard - timing.replyEnd,
+      settleMs: Math.max(settledAt, timing.firstCard) - releasedAt,
+      firstCardMs: timing.firstCard - releasedAt,
       longTasksMs: timing.longTasks,
       heapBytes,
       busyMs,

@@ -7,7 +7,7 @@ import { diagnosticLog } from '../shell/diagnosticLog';
 import { useMessageBar } from '../shell/messageBar';
 import { useScreenPresence } from '../navigation/screenPresence';
 
-interface EntryList {
+export interface EntryList {
   /** The screen's own list state: call its operations. */
   readonly state: EntryListState;
   /** Its fields at this redraw. */
@@ -19,10 +19,12 @@ interface EntryList {
  * moment the screen starts leaving.
  */
 export function useEntryList(): EntryList {
-  const { client } = useAppServices();
+  const { client, firstPage } = useAppServices();
   const showMessage = useMessageBar();
   const presence = useScreenPresence();
-  const [state] = useState(() => new EntryListState({ client, showMessage, log: diagnosticLog }));
+  const [state] = useState(
+    () => new EntryListState({ client, showMessage, log: diagnosticLog, firstPage }),
+  );
 
   useLayoutEffect(() => {
     state.fetchEntries(state.pageNumber);
