@@ -17,6 +17,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { chromiumArgs, requireChromium } from '../e2e/support/chromium';
 import { phone } from '../e2e/support/phone';
+import { startForwardingProxy, type ForwardingProxy } from '../e2e/support/proxy';
 import { buildWebApp } from '../e2e/support/webBuild';
 import { startService } from '../server/service';
 import {
@@ -26,9 +27,7 @@ import {
   makeTempDir,
   median,
   removeDir,
-  startHoldingProxy,
   throttleCpu,
-  type HoldingProxy,
 } from './support';
 
 const ENTRIES = 1000;
@@ -102,7 +101,7 @@ async function quiet(page: Page): Promise<number> {
   throw new Error('the page never settled');
 }
 
-async function measure(browser: Browser, proxy: HoldingProxy): Promise<Sample> {
+async function measure(browser: Browser, proxy: ForwardingProxy): Promise<Sample> {
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
@@ -190,7 +189,7 @@ function spread(values: readonly number[], digits = 0): string {
 
 async function main(): Promise<void> {
   const work = makeTempDir('bench-list');
-  const proxy = await startHoldingProxy();
+  const proxy = await startForwardingProxy();
   const webDir = join(work, 'web');
   const closers: (() => Promise<void>)[] = [() => proxy.close()];
   try {
