@@ -88,7 +88,7 @@ export interface RunningService {
    */
   demoEditor: { email: string; created: boolean; password?: string };
   /** Call once the made-up password has been shown: until then, each start makes a new one. */
-  demoPasswordShown(): void;
+  demoPasswordShown(): Promise<void>;
   /** For the benchmarks: how often pages and search totals came from memory; reading without it. */
   memory: { counts(): CacheCounts; keep(on: boolean): void };
 }

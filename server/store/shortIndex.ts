@@ -1,14 +1,19 @@
+import type Database from 'better-sqlite3';
+
 // Search texts of one or two characters have no trigram, so the trigram index cannot serve them.
 // This index holds, for each entry, every character and every pair of neighbouring characters of
 // its folded texts, as one token each (hex code points, a pair joined by "x"): a lookup rather
-// than a scan of every row. It keeps no positions (detail=none), so it stays small.
+// than a scan of every row. It keeps no positions (detail=none), so it stays small. It keeps its
+// own copy of the tokens, so that a trigger can take an entry out by its id: a table without one
+// (contentless_delete) would be smaller, but SQLite before 3.43, such as Debian 12's sqlite3, then
+// refuses every write to the entries.
 
 /** Texts of at most this many characters go to this index. */
 export const SHORT_SEARCH_MAX = 2;
 
 export const SHORT_TABLE = `
 CREATE VIRTUAL TABLE IF NOT EXISTS entries_short USING fts5(
-  grams, content = '', contentless_delete = 1, detail = none, tokenize = 'ascii'
+  grams, detail = none, tokenize = 'ascii'
 );
 CREATE TABLE IF NOT EXISTS entries_short_pending (id INTEGER PRIMARY KEY) STRICT;
 `;
@@ -121,4 +126,33 @@ export function shortQuery(folded: string): string | null {
   const codes = [...folded].map((c) => c.codePointAt(0)!);
   if (codes.length === 0 || codes.length > SHORT_SEARCH_MAX) return null;
   return `"${codes.map(hex).join('x')}"`;
+}
+
+/**
+ * Keeps the index up to date from a writing connection: `index` for an entry just written (in the
+ * write's transaction), `indexPending` for what another program wrote since.
+ */
+export function shortIndexWriter(db: Database.Database) {
+  const pending = db.prepare(
+    `SELECT e.id, e.title_folded, e.content_folded
+     FROM entries_short_pending AS p JOIN entries AS e ON e.id = p.id`,
+  );
+  const clearPending = db.prepare('DELETE FROM entries_short_pending');
+  const unpend = db.prepare('DELETE FROM entries_short_pending WHERE id = ?');
+  const remove = db.prepare('DELETE FROM entries_short WHERE rowid = ?');
+  const insert = db.prepare('INSERT INTO entries_short (rowid, grams) VALUES (?, ?)');
+  // The triggers have taken out what an entry had in the index before.
+  const index = (id: number | bigint, titleFolded: string, contentFolded: string) => {
+    unpend.run(id);
+    insert.run(id, shortGrams(titleFolded, contentFolded));
+  };
+  const indexPending = db.transaction(() => {
+    const rows = pending.all() as { id: number; title_folded: string; content_folded: string }[];
+    for (const r of rows) {
+      remove.run(r.id);
+      insert.run(r.id, shortGrams(r.title_folded, r.content_folded));
+    }
+    clearPending.run();
+  });
+  return { index, indexPending };
 }

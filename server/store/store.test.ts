@@ -170,7 +170,7 @@ describe('paging', () => {
     },
   );
 
-  it('keeps pages exact after rows are removed behind its back and new ones added', () => {
+  it('keeps pages exact after rows are removed behind its back and new ones added', async () => {
     const dir = tempDir();
     const store = new Store(dir);
     store.insertEntries(
@@ -179,7 +179,7 @@ describe('paging', () => {
     const raw = new Database(path.join(dir, DATABASE_FILE));
     raw.prepare('DELETE FROM entries WHERE id IN (2, 15, 16)').run();
     raw.close();
-    store.createEntry({ title: 'e31', content: '' });
+    await store.createEntry({ title: 'e31', content: '' });
     const ids = [1n, 2n, 3n].flatMap((p) => store.page(p, 10, '').data.map((e) => e.id));
     const expected = Array.from({ length: 31 }, (_, i) => i + 1).filter(
       (id) => ![2, 15, 16].includes(id),
@@ -202,9 +202,9 @@ it('answers pages kept in memory only until the entries change, here or in anoth
       (e: { title: string }) => e.title,
     );
   expect(await titles()).toEqual(['one']);
-  store.createEntry({ title: 'two', content: '' });
+  await store.createEntry({ title: 'two', content: '' });
   expect(await titles()).toEqual(['one', 'two']);
-  store.updateEntry(1, { title: 'uno', content: '' });
+  await store.updateEntry(1, { title: 'uno', content: '' });
   expect(await titles()).toEqual(['uno', 'two']);
   const other = new Database(path.join(dir, DATABASE_FILE));
   other.prepare("UPDATE entries SET title = 'eins', title_folded = 'eins' WHERE id = 1").run();
@@ -225,9 +225,9 @@ it('keeps the number of matches of a search only until the entries change, here 
   expect(await bothPaths()).toEqual([1, 1]);
   expect(await bothPaths()).toEqual([1, 1]);
   expect(store.cacheCounts()).toMatchObject({ totalsCounted: 2, totalsFromMemory: 2 });
-  store.createEntry({ title: 'Čaj od kamilice', content: '' });
+  await store.createEntry({ title: 'Čaj od kamilice', content: '' });
   expect(await bothPaths()).toEqual([2, 2]);
-  store.updateEntry(1, { title: 'kava', content: '' });
+  await store.updateEntry(1, { title: 'kava', content: '' });
   expect(await bothPaths()).toEqual([1, 1]);
   const other = new Database(path.join(dir, DATABASE_FILE));
   other
@@ -241,7 +241,7 @@ it('keeps the number of matches of a search only until the entries change, here 
   store.close();
 });
 
-it('finds texts of one or two characters in what another program wrote, before and after indexing it', () => {
+it('finds texts of one or two characters in what another program wrote, before and after indexing it', async () => {
   const dir = tempDir();
   const store = new Store(dir);
   store.insertEntries(['ab', 'xy', 'cd'].map((title) => ({ title, content: '' })));
@@ -256,9 +256,9 @@ it('finds texts of one or two characters in what another program wrote, before a
   const ids = (search: string) => store.page(1n, 10, search).data.map((e) => e.id);
   expect([ids('ab'), ids('a'), ids('y'), ids('cd')]).toEqual([[2, 4], [2, 4], [], [3]]);
   // The service's next write indexes what the other program left.
-  store.createEntry({ title: 'AB', content: '' });
+  await store.createEntry({ title: 'AB', content: '' });
   expect([ids('ab'), ids('a'), ids('y'), ids('cd')]).toEqual([[2, 4, 5], [2, 4, 5], [], [3]]);
-  store.close();
+  await store.close();
   const again = new Store(dir);
   expect(again.page(1n, 10, 'ab').data.map((e) => e.id)).toEqual([2, 4, 5]);
   again.close();
@@ -276,7 +276,7 @@ describe('an existing database', () => {
     INSERT INTO meta VALUES ('fold_version', '1'), ('initialised_at', '2026-01-01T00:00:00.000Z');
   `;
 
-  it('opens with its entries paged and searchable, and takes new ones', () => {
+  it('opens with its entries paged and searchable, and takes new ones', async () => {
     const dir = tempDir();
     const raw = new Database(path.join(dir, DATABASE_FILE));
     raw.exec(OLD_SCHEMA);
@@ -304,8 +304,8 @@ describe('an existing database', () => {
     expect(titlesOf(store, 'grosse')).toEqual(['GROẞE']);
     expect(titlesOf(store, 'ča')).toEqual(['Čaj']);
     expect(titlesOf(store, 'ẞ')).toEqual(['GROẞE']);
-    store.createEntry({ title: 'Čokoladni kolač', content: '' });
-    store.updateEntry(3, { title: 'Kava s čokoladom', content: '' });
+    await store.createEntry({ title: 'Čokoladni kolač', content: '' });
+    await store.updateEntry(3, { title: 'Kava s čokoladom', content: '' });
     expect(titlesOf(store, 'ČOKOL')).toEqual(['Kava s čokoladom', 'Čokolada', 'Čokoladni kolač']);
     expect(store.page(1n, 2, '')).toMatchObject({ last_page: 3, total: 6 });
     store.close();

@@ -5,7 +5,8 @@ import * as path from 'node:path';
 import { foldText } from './caseFolding';
 import type { EntryText } from './sampleEntries';
 import { SearchPool } from './searchPool';
-import { SHORT_TABLE, SHORT_TRIGGERS, shortGrams, shortQuery } from './shortIndex';
+import { SHORT_TABLE, SHORT_TRIGGERS, shortIndexWriter, shortQuery } from './shortIndex';
+import { WriteThread } from './writeThread';
 
 export interface EntryRow {
   id: number;
@@ -122,7 +123,7 @@ BEGIN
 END;
 `;
 
-const ENTRY_COLUMNS = 'id, title, content, created_at, updated_at';
+export const ENTRY_COLUMNS = 'id, title, content, created_at, updated_at';
 
 /** The trigram index finds substrings of 3 characters or more; shorter ones have their own. */
 export const INDEXED_SEARCH_MIN = 3;
@@ -233,6 +234,8 @@ export class Store {
   private readonly readPage: ReturnType<typeof pageReader>;
   private readonly statements;
   private readonly searches: SearchPool;
+  private readonly writes: WriteThread;
+  private readonly shortIndex: ReturnType<typeof shortIndexWriter>;
   // Pages without a search, as sent, and the number of matches per folded search text; both
   // emptied on every write, ours or another connection's.
   private readonly pageReplies = new Map<string, Buffer>();
@@ -265,9 +268,20 @@ export class Store {
     this.migrate();
     this.statements = this.prepareStatements();
     this.refold();
-    this.indexPending();
+    this.shortIndex = shortIndexWriter(this.db);
+    this.shortIndex.indexPending();
     this.readPage = pageReader(this.db);
     this.searches = new SearchPool(path.join(dataDir, DATABASE_FILE));
+    this.writes = new WriteThread(path.join(dataDir, DATABASE_FILE));
+  }
+
+  /**
+   * From now on the main thread never waits for a lock: its reads need none (WAL), and the writes
+   * go to the write thread, which waits for the lock a bounded time.
+   */
+  serve(): void {
+    this.db.pragma('busy_timeout = 0');
+    this.writes.warm();
   }
 
   /** Brings a database made by an earlier version up to date; each step once. */
@@ -311,48 +325,29 @@ export class Store {
       setMeta: db.prepare(
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
       ),
-      insertEntry: db.prepare(
-        `INSERT INTO entries (title, content, title_folded, content_folded, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
       bulkInsertEntry: db.prepare(
         `INSERT INTO entries (title, content, title_folded, content_folded, created_at, updated_at, seq)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
       lastSeq: db.prepare('SELECT coalesce(max(seq), 0) FROM entries').pluck(),
-      updateEntry: db.prepare(
-        `UPDATE entries SET title = ?, content = ?, title_folded = ?, content_folded = ?, updated_at = ?
-         WHERE id = ?`,
-      ),
-      entry: db.prepare(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE id = ?`),
       editorByEmail: db.prepare('SELECT id, email, password_hash FROM editors WHERE email_key = ?'),
       setPassword: db.prepare('UPDATE editors SET password_hash = ? WHERE id = ?'),
       deleteEditorTokens: db.prepare('DELETE FROM tokens WHERE editor_id = ?'),
       insertEditor: db.prepare(
         'INSERT INTO editors (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)',
       ),
-      deleteExpiredTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
-      insertToken: db.prepare(
-        'INSERT INTO tokens (token_hash, editor_id, expires_at) VALUES (?, ?, ?)',
-      ),
       dataVersion: db.prepare('PRAGMA data_version').pluck(),
-      pendingShort: db.prepare(
-        `SELECT e.id, e.title_folded, e.content_folded
-         FROM entries_short_pending AS p JOIN entries AS e ON e.id = p.id`,
-      ),
-      clearPendingShort: db.prepare('DELETE FROM entries_short_pending'),
-      unpendShort: db.prepare('DELETE FROM entries_short_pending WHERE id = ?'),
-      removeShort: db.prepare('DELETE FROM entries_short WHERE rowid = ?'),
-      insertShort: db.prepare('INSERT INTO entries_short (rowid, grams) VALUES (?, ?)'),
       editorForToken: db
         .prepare('SELECT editor_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
         .pluck(),
     };
   }
 
-  close(): void {
-    void this.searches.close();
+  /** Closes the database at once; resolves when the threads' work is done. */
+  close(): Promise<void> {
+    const threads = Promise.all([this.searches.close(), this.writes.close()]);
     if (this.db.open) this.db.close();
+    return threads.then(() => {});
   }
 
   private meta(key: string): string | undefined {
@@ -384,25 +379,6 @@ export class Store {
       for (const c of changed) update.run(...c);
       this.setMeta('fold_version', FOLD_VERSION);
     })();
-  }
-
-  /** Indexes the entries written by another program, or waiting since an earlier version. */
-  private indexPending(): void {
-    const rows = this.statements.pendingShort.all() as FoldedRow[];
-    if (rows.length === 0) return;
-    this.db.transaction(() => {
-      for (const r of rows) {
-        this.statements.removeShort.run(r.id);
-        this.statements.insertShort.run(r.id, shortGrams(r.title_folded, r.content_folded));
-      }
-      this.statements.clearPendingShort.run();
-    })();
-  }
-
-  /** Indexes an entry just written for searches of one or two characters. */
-  private indexShort(id: number | bigint, titleFolded: string, contentFolded: string): void {
-    this.statements.unpendShort.run(id);
-    this.statements.insertShort.run(id, shortGrams(titleFolded, contentFolded));
   }
 
   /** Empties what is kept in memory: the entries have changed. */
@@ -458,6 +434,11 @@ export class Store {
     else this.db.prepare('DELETE FROM meta WHERE key = ?').run(UNSHOWN_DEMO_PASSWORD);
   }
 
+  /** Forgets the unshown demo password once the service serves, on the write thread. */
+  async demoPasswordWasShown(): Promise<void> {
+    await this.writes.run({ op: 'deleteMeta', key: UNSHOWN_DEMO_PASSWORD });
+  }
+
   /** Runs `change` in one transaction, so that it is made whole or not at all. */
   atomically<T>(change: () => T): T {
     return this.db.transaction(change)();
@@ -486,7 +467,7 @@ export class Store {
           now,
           ++seq,
         );
-        this.indexShort(lastInsertRowid, title, content);
+        this.shortIndex.index(lastInsertRowid, title, content);
       }
       if (reindex)
         this.db.exec(`INSERT INTO entries_fts(entries_fts) VALUES ('rebuild'); ${FTS_TRIGGERS}`);
@@ -555,57 +536,22 @@ export class Store {
     this.forget();
   }
 
-  createEntry(entry: EntryText): EntryRow {
+  async createEntry(entry: EntryText): Promise<EntryRow> {
+    const row = await this.writes.run({ op: 'createEntry', entry, at: this.timestamp() });
     this.forget();
-    try {
-      return this.db.transaction(() => {
-        this.indexPending();
-        const now = this.timestamp();
-        const title = foldText(entry.title);
-        const content = foldText(entry.content);
-        const { lastInsertRowid } = this.statements.insertEntry.run(
-          entry.title,
-          entry.content,
-          title,
-          content,
-          now,
-          now,
-        );
-        this.indexShort(lastInsertRowid, title, content);
-        return this.entry(Number(lastInsertRowid))!;
-      })();
-    } finally {
-      this.forget();
-    }
+    return row as EntryRow;
   }
 
   /** The changed entry, or undefined when there is no entry with that id. */
-  updateEntry(id: number, entry: EntryText): EntryRow | undefined {
+  async updateEntry(id: number, entry: EntryText): Promise<EntryRow | undefined> {
+    const row = await this.writes.run({
+      op: 'updateEntry',
+      entryId: id,
+      entry,
+      at: this.timestamp(),
+    });
     this.forget();
-    try {
-      return this.db.transaction(() => {
-        this.indexPending();
-        const title = foldText(entry.title);
-        const content = foldText(entry.content);
-        const { changes } = this.statements.updateEntry.run(
-          entry.title,
-          entry.content,
-          title,
-          content,
-          this.timestamp(),
-          id,
-        );
-        if (changes === 0) return undefined;
-        this.indexShort(id, title, content);
-        return this.entry(id);
-      })();
-    } finally {
-      this.forget();
-    }
-  }
-
-  entry(id: number): EntryRow | undefined {
-    return this.statements.entry.get(id) as EntryRow | undefined;
+    return row as EntryRow | undefined;
   }
 
   editorByEmail(email: string): EditorRow | undefined {
@@ -626,11 +572,9 @@ export class Store {
     })();
   }
 
-  addToken(hash: string, editorId: number, expiresAt: number): void {
-    this.db.transaction(() => {
-      this.statements.deleteExpiredTokens.run(this.now());
-      this.statements.insertToken.run(hash, editorId, expiresAt);
-    })();
+  /** Adds a token and drops those that have expired. */
+  async addToken(hash: string, editorId: number, expiresAt: number): Promise<void> {
+    await this.writes.run({ op: 'addToken', hash, editorId, expiresAt, now: this.now() });
   }
 
   /** The editor id of a token that is known and not expired. */
