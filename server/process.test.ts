@@ -135,6 +135,11 @@ describe('the demo password', () => {
     });
     try {
       await serviceUrlOf(next);
+      // The lines after the address may come in a later chunk.
+      const done = () => madeUp.test(next.stdout()) || next.stdout().includes('shown only at');
+      for (let i = 0; i < 100 && !done(); i++) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
       expect(next.stdout()).toMatch(madeUp);
     } finally {
       next.process.kill('SIGTERM');
