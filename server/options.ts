@@ -86,7 +86,7 @@ export interface RunningService {
    */
   demoEditor: { email: string; created: boolean; password?: string };
   /** Call once the made-up password has been shown: until then, each start makes a new one. */
-  demoPasswordShown(): void;
+  demoPasswordShown(): Promise<void>;
 }
 
 /** A start that failed for a reason other than a setting, such as a database that cannot open. */
