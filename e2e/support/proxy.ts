@@ -32,7 +32,8 @@ export interface SeenRequest {
 export interface ForwardingProxy {
   readonly port: number;
   readonly url: string;
-  setTarget(serviceUrl: string): void;
+  /** `identity`: requests go on without their Accept-Encoding, so replies come uncompressed. */
+  setTarget(serviceUrl: string, options?: { identity?: boolean }): void;
   setMode(mode: ProxyMode): Promise<void>;
   mode(): ProxyMode;
   seen(): readonly SeenRequest[];
@@ -75,6 +76,7 @@ function stopListening(server: Server, sockets: Set<Socket>): Promise<void> {
 
 export async function startForwardingProxy(): Promise<ForwardingProxy> {
   let target: URL | null = null;
+  let identity = false;
   let mode: ProxyMode = 'forward';
   const seen: SeenRequest[] = [];
   const sockets = new Set<Socket>();
@@ -90,7 +92,11 @@ export async function startForwardingProxy(): Promise<ForwardingProxy> {
         port: target!.port,
         method: req.method,
         path,
-        headers: { ...req.headers, host: target!.host },
+        headers: {
+          ...req.headers,
+          host: target!.host,
+          ...(identity ? { 'accept-encoding': 'identity' } : {}),
+        },
         agent: false,
       },
       (reply) => {
@@ -159,8 +165,9 @@ export async function startForwardingProxy(): Promise<ForwardingProxy> {
   return {
     port,
     url: `http://127.0.0.1:${port}`,
-    setTarget(serviceUrl) {
+    setTarget(serviceUrl, options = {}) {
       target = new URL(serviceUrl);
+      identity = options.identity ?? false;
     },
     async setMode(next) {
       if (next === 'refuse') await stopListening(server, sockets);
