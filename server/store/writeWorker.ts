@@ -34,15 +34,25 @@ const perform = db.transaction((job: WriteJob): unknown => {
   switch (job.op) {
     case 'createEntry': {
       const { title, content } = job.entry;
+      const folded = [foldText(title), foldText(content)];
       const { lastInsertRowid } = statements.insertEntry.run(
-        ...[title, content, foldText(title), foldText(content), job.at, job.at],
+        title,
+        content,
+        ...folded,
+        job.at,
+        job.at,
       );
       return statements.entry.get(lastInsertRowid) as EntryRow;
     }
     case 'updateEntry': {
       const { title, content } = job.entry;
+      const folded = [foldText(title), foldText(content)];
       const { changes } = statements.updateEntry.run(
-        ...[title, content, foldText(title), foldText(content), job.at, job.entryId],
+        title,
+        content,
+        ...folded,
+        job.at,
+        job.entryId,
       );
       return changes === 0 ? undefined : (statements.entry.get(job.entryId) as EntryRow);
     }
