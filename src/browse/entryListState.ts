@@ -1,11 +1,13 @@
-import type { DiagnosticLog } from '../shell/diagnosticLog';
 import type { Entry, ServiceClient } from '../service';
 import { pageOutcome, requestOutcome } from '../service';
 
 interface EntryListStateDeps {
   client: ServiceClient;
   showMessage: (text: string) => void;
-  log: DiagnosticLog;
+  /** The diagnostic log: one plain line per call. */
+  log: (line: string) => void;
+  /** Whether the list's screen is still on the stack: a list that has closed asks and applies nothing. */
+  isOpen: () => boolean;
 }
 
 export interface EntryListSnapshot {
@@ -26,7 +28,6 @@ const DROPPED = 'Entry page reply dropped: its list has closed';
 export class EntryListState {
   private readonly deps: EntryListStateDeps;
   private readonly listeners = new Set<() => void>();
-  private disposed = false;
   private current: EntryListSnapshot = {
     entries: [],
     isLoading: true,
@@ -66,7 +67,7 @@ export class EntryListState {
   };
 
   fetchEntries(page: bigint): void {
-    if (this.disposed) {
+    if (!this.deps.isOpen()) {
       this.deps.log(`Entry page ${page.toString()} not requested: its list has closed`);
       return;
     }
@@ -75,7 +76,7 @@ export class EntryListState {
   }
 
   onSearch(text: string): void {
-    if (this.disposed) {
+    if (!this.deps.isOpen()) {
       this.deps.log('Search not made: its list has closed');
       return;
     }
@@ -91,18 +92,12 @@ export class EntryListState {
     this.fetchEntries(this.current.pageNumber - 1n);
   }
 
-  /** Called as the screen starts leaving: replies still in flight change nothing and notify nobody. */
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
   private async load(page: bigint, searchText: string): Promise<void> {
     const outcome = await requestOutcome(
       () => this.deps.client.getEntryPage(page, searchText),
       pageOutcome,
     );
-    if (this.disposed) {
+    if (!this.deps.isOpen()) {
       this.deps.log(DROPPED);
       return;
     }

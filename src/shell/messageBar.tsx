@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { ClearanceClaims, ClearanceProvider, useClearance } from './messageBarPlacement';
-import { useOptionalScreenPresence } from '../navigation/screenPresence';
 
 type ShowMessage = (text: string) => void;
 
@@ -89,21 +88,11 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   );
 }
 
-/**
- * The app-wide message bar, for the screen that calls it: once that screen has gone, a message
- * writes one line and throws ScreenGoneError instead of showing.
- */
+/** The app-wide message bar. It knows no screens: a screen shows its messages through its moves. */
 export function useMessageBar(): ShowMessage {
   const show = useContext(MessageBarContext);
-  const presence = useOptionalScreenPresence();
   if (show === null) throw new Error('useMessageBar needs a MessageBarHost above it');
-  return useCallback(
-    (text) => {
-      presence?.require('message');
-      show(text);
-    },
-    [show, presence],
-  );
+  return show;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 import type { InitialState } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import type { AppServices } from '../shell/appServices';
 import { App } from '../main';
@@ -61,7 +62,9 @@ export function renderApp(options: RenderAppOptions = {}) {
     };
   }
   const screen = render(
-    <App services={services} initialState={initialState} editorRequests={editorRequests} />,
+    <StrictMode>
+      <App services={services} initialState={initialState} editorRequests={editorRequests} />
+    </StrictMode>,
   );
   return {
     ...screen,
