@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { main } from './main';
-import { MemoryTokenStore, renderApp, renderStrict } from './test/render';
+import { MemoryTokenStore, renderApp, renderStrict, TEST_SERVICE_ADDRESS } from './test/render';
 import { entryPageReply, fakeTransport, sampleEntries } from './test/fakeTransport';
 
 describe('start-up', () => {
@@ -19,6 +19,19 @@ describe('start-up', () => {
     ]);
   });
 
+  it('hands the toolkit a root that opens the public list', async () => {
+    let root: ComponentType | undefined;
+    main({
+      readAddress: () => TEST_SERVICE_ADDRESS,
+      registerRoot: (component) => {
+        root = component;
+      },
+    });
+    const Root = root!;
+    renderStrict(<Root />);
+    expect(await screen.findByText('Vellary')).toBeOnTheScreen();
+  });
+
   it('shows the setting and its value instead of the app when the address is unusable', () => {
     let root: ComponentType | undefined;
     main({
@@ -31,9 +44,15 @@ describe('start-up', () => {
     });
     const Root = root!;
     renderStrict(<Root />);
-    expect(
-      screen.getByText('The setting serviceBaseAddress is not usable: "ftp://x"'),
-    ).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Vellary cannot start' })).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The setting serviceBaseAddress is not usable: "ftp://x"',
+    );
+    // The heading above the message, and nothing else on the screen.
+    expect(screen.getAllByText(/./).map((node) => node.props.children)).toEqual([
+      'Vellary cannot start',
+      'The setting serviceBaseAddress is not usable: "ftp://x"',
+    ]);
   });
 });
 

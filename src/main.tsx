@@ -16,6 +16,7 @@ import {
 } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FirstPageRequest } from './browse/firstPage';
 import type { AppServices } from './shell/appServices';
 import { AppServicesProvider } from './shell/appServices';
 import { DecorativeIcon } from './ui/DecorativeIcon';
@@ -129,7 +130,14 @@ export function App({ services }: { services: AppServices }) {
 function StartupError({ text }: { text: string }) {
   return (
     <View style={styles.startupError}>
-      <Text accessibilityRole="alert">{text}</Text>
+      <View style={styles.startupErrorText}>
+        <Text variant="headlineSmall" accessibilityRole="header" style={styles.startupHeading}>
+          Vellary cannot start
+        </Text>
+        <Text variant="bodyLarge" accessibilityRole="alert">
+          {text}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -138,7 +146,13 @@ function StartupError({ text }: { text: string }) {
 function makeRoot(readAddress: () => string = readServiceBaseAddress): ComponentType {
   let services: AppServices;
   try {
-    services = { client: new ServiceClient(readAddress()), tokenStore: new SessionTokenStore() };
+    const client = new ServiceClient(readAddress());
+    // Sent before the first render, which takes longer on a slow phone than the reply itself.
+    services = {
+      client,
+      tokenStore: new SessionTokenStore(),
+      firstPage: new FirstPageRequest(client),
+    };
   } catch (error) {
     const text = describeFailure(error);
     return function Root() {
@@ -171,4 +185,6 @@ export function main({
 
 const styles = StyleSheet.create({
   startupError: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  startupErrorText: { maxWidth: 560 },
+  startupHeading: { marginBottom: 16 },
 });

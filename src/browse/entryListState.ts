@@ -1,4 +1,5 @@
-import type { Entry, ServiceClient } from '../service';
+import type { Entry, ServiceClient, ServiceReply } from '../service';
+import type { FirstPageRequest } from './firstPage';
 import { pageOutcome, requestOutcome } from '../service';
 
 interface EntryListStateDeps {
@@ -8,6 +9,8 @@ interface EntryListStateDeps {
   log: (line: string) => void;
   /** Whether the list's screen is still on the stack: a list that has closed asks and applies nothing. */
   isOpen: () => boolean;
+  /** A request already under way, which this list's first fetch may take instead of sending. */
+  firstPage?: FirstPageRequest;
 }
 
 export interface EntryListSnapshot {
@@ -28,6 +31,7 @@ const DROPPED = 'Entry page reply dropped: its list has closed';
 export class EntryListState {
   private readonly deps: EntryListStateDeps;
   private readonly listeners = new Set<() => void>();
+  private fetched = false;
   private current: EntryListSnapshot = {
     entries: [],
     isLoading: true,
@@ -72,7 +76,11 @@ export class EntryListState {
       return;
     }
     this.update({ isLoading: true });
-    void this.load(page, this.current.searchText);
+    const first = this.fetched
+      ? null
+      : (this.deps.firstPage?.take(page, this.current.searchText) ?? null);
+    this.fetched = true;
+    void this.load(page, this.current.searchText, first);
   }
 
   onSearch(text: string): void {
@@ -92,9 +100,13 @@ export class EntryListState {
     this.fetchEntries(this.current.pageNumber - 1n);
   }
 
-  private async load(page: bigint, searchText: string): Promise<void> {
+  private async load(
+    page: bigint,
+    searchText: string,
+    started: Promise<ServiceReply> | null,
+  ): Promise<void> {
     const outcome = await requestOutcome(
-      () => this.deps.client.getEntryPage(page, searchText),
+      () => started ?? this.deps.client.getEntryPage(page, searchText),
       pageOutcome,
     );
     if (!this.deps.isOpen()) {

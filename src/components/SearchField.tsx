@@ -32,7 +32,11 @@ export function SearchField({
         />
       }
       returnKeyType="search"
+      // A search is taken as typed: no capitals, corrections or suggestions of the browser's.
+      autoCapitalize="none"
       autoCorrect={false}
+      spellCheck={false}
+      autoComplete="off"
       multiline={false}
       style={style}
       onChangeText={(text) => {

@@ -5,7 +5,7 @@ import { EntryListState } from '../browse/entryListState';
 import { useScreenPresence } from '../navigation/screenPresence';
 import { useScreenServices } from './useScreenServices';
 
-interface EntryList {
+export interface EntryList {
   /** The screen's own list state: call its operations. */
   readonly state: EntryListState;
   /** Its fields at this redraw. */
@@ -17,7 +17,7 @@ interface EntryList {
  * once, before the first paint, and nothing asked or applied once the screen has started leaving.
  */
 export function useEntryList(): EntryList {
-  const { client, log, moves } = useScreenServices();
+  const { client, log, moves, firstPage } = useScreenServices();
   const presence = useScreenPresence();
   const [state] = useState(
     () =>
@@ -26,6 +26,7 @@ export function useEntryList(): EntryList {
         log,
         showMessage: (text) => moves.showMessage(text),
         isOpen: () => presence.isPresent(),
+        firstPage,
       }),
   );
 

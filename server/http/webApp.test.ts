@@ -4,9 +4,8 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 
-import { startService } from './service';
-import type { RunningService } from './service';
-import { acceptedEncodings } from './webApp';
+import { startService } from '../service';
+import type { RunningService } from '../service';
 
 interface Raw {
   status: number;
@@ -94,6 +93,7 @@ describe('static files', () => {
     ['gzip', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
     ['gzip;q=0, br;q=0.5', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
     ['*', 'br'],
     ['*, br;q=0', 'gzip'],
     ['identity', undefined],
@@ -230,13 +230,4 @@ it('answers a build without a favicon with a 404', async () => {
   } finally {
     await service.close();
   }
-});
-
-it.each<[string | undefined, string[]]>([
-  [undefined, []],
-  ['GZIP', ['gzip']],
-  ['br ; q=0.001, gzip;q=0', ['br']],
-  ['x-custom, *;q=0', []],
-])('Accept-Encoding %j accepts %j', (header, expected) => {
-  expect([...acceptedEncodings(header)]).toEqual(expected);
 });

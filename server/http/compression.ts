@@ -1,0 +1,60 @@
+import { promisify } from 'node:util';
+import * as zlib from 'node:zlib';
+
+export type Encoding = 'br' | 'gzip';
+
+const brotli = promisify(zlib.brotliCompress);
+export const gzip = promisify(zlib.gzip);
+
+export function brotliAt(body: Buffer, quality: number): Promise<Buffer> {
+  return brotli(body, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+}
+
+/**
+ * The offered coding the client ranks highest by its q-values (the earlier offered on a tie), or
+ * null for none: when it accepts none of them, or ranks "identity" above them. "*" stands for
+ * any coding it does not name.
+ */
+export function preferredEncoding(
+  header: string | undefined,
+  offered: readonly Encoding[],
+): Encoding | null {
+  const named = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [rawName, ...params] = part.toLowerCase().split(';');
+    const name = rawName.trim();
+    if (name === '') continue;
+    const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)).find((m) => m);
+    named.set(name, q ? Number(q[1]) : 1);
+  }
+  let best: Encoding | null = null;
+  let bestQ = 0;
+  for (const encoding of offered) {
+    const q = named.get(encoding) ?? named.get('*') ?? 0;
+    if (q > bestQ) [best, bestQ] = [encoding, q];
+  }
+  // Identity is always acceptable; it wins only when named above the codings.
+  return (named.get('identity') ?? 0) > bestQ ? null : best;
+}
+
+/** Replies smaller than this go as they are: the coding would save next to nothing. */
+export const MIN_COMPRESSED_BYTES = 1024;
+// A quick brotli: a page of 1,000 entries in a few milliseconds, about half gzip's size.
+const JSON_BROTLI = 4;
+
+/** The body in the coding the request prefers, or null when it goes as it is. */
+export async function encodedBody(
+  acceptEncoding: string | undefined,
+  body: Buffer,
+): Promise<{ encoding: Encoding; body: Buffer } | null> {
+  if (body.length < MIN_COMPRESSED_BYTES) return null;
+  const encoding = preferredEncoding(acceptEncoding, ['br', 'gzip']);
+  if (encoding === null) return null;
+  const coded = encoding === 'br' ? await brotliAt(body, JSON_BROTLI) : await gzip(body);
+  return { encoding, body: coded };
+}
