@@ -2,7 +2,7 @@ import type { DiagnosticLog } from '../shell/diagnosticLog';
 import type { Moves } from '../navigation/moves';
 import type { ServiceClient, SessionTokenStore } from '../service';
 import { describeFailure, requestOutcome, signInOutcome } from '../service';
-import { withoutToken } from './withoutToken';
+import { withoutToken } from '../service/withoutToken';
 
 export interface SignInDeps {
   client: ServiceClient;
