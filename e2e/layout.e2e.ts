@@ -164,6 +164,29 @@ for (const admin of [false, true]) {
   }
 }
 
+test('narrower than any phone, the admin list puts the buttons under the title, not off screen', async ({
+  page,
+}) => {
+  const width = 200;
+  await serveTitles(page, [WORDS, LONG_WORD]);
+  await openList(page, true);
+  await page.setViewportSize({ width, height: 640 });
+  for (const title of [WORDS, LONG_WORD]) {
+    const card = await cardLayout(visible(page.getByText(title, { exact: true })));
+    expect(card.cut, `"${title}" is cut`).toBe(false);
+    for (const b of card.buttons) {
+      expect(b.x, `${b.name} under "${title}"`).toBeGreaterThanOrEqual(0);
+      expect(b.x + b.width, `${b.name} under "${title}"`).toBeLessThanOrEqual(width);
+    }
+  }
+  for (const name of ['Zapis prije', 'Idući zapis', 'Insert New Entry']) {
+    const b = await box(button(page, name));
+    expect(b.x, name).toBeGreaterThanOrEqual(0);
+    expect(b.x + b.width, name).toBeLessThanOrEqual(width);
+  }
+  await snap(page, `layout-admin-${width}`);
+});
+
 test('card titles and the dialog run in the direction of their own text', async ({ page }) => {
   await serveTitles(page, [ARABIC, HEBREW, WORDS]);
   await openList(page, false);
