@@ -188,20 +188,35 @@ function valueAfterKey(text: string, quote: number): number {
 const PAGE_MEMBERS = ['current_page', 'last_page'] as const;
 type PageMember = (typeof PAGE_MEMBERS)[number];
 
+interface PageSpans {
+  current_page?: Span;
+  last_page?: Span;
+}
+
 /**
- * The span of the member's value when its key is found at most once in the whole text: then the one
- * found is the root's, and none found means the root has no such member. Null when found again.
+ * The spans of the page members' values when each key is found at most once in the whole text:
+ * then the one found is the root's, and none found means the root has no such member. Null when
+ * one is found again. Both names end so: one search serves both, and a text that ends in "_page"
+ * costs a look at the character after it.
  */
-function plainMemberSpan(text: string, member: PageMember): Span | undefined | null {
-  const needle = `"${member}"`;
-  let span: Span | undefined;
-  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + needle.length)) {
-    const start = valueAfterKey(text, at + needle.length - 1);
-    if (start === -1) continue;
-    if (span !== undefined) return null;
-    span = [start, skipValue(text, start)];
+function plainPageSpans(text: string): PageSpans | null {
+  const spans: PageSpans = {};
+  for (let at = text.indexOf('_page"'); at !== -1; at = text.indexOf('_page"', at + 6)) {
+    const after = text.charCodeAt(at + 6);
+    // a key is followed by its colon, perhaps after whitespace; a text by , ] } or :
+    if (after !== 0x3a && after !== 0x20 && after !== 0x0a && after !== 0x0d && after !== 0x09) {
+      continue;
+    }
+    for (let k = 0; k < PAGE_MEMBERS.length; k += 1) {
+      const member = PAGE_MEMBERS[k];
+      if (!text.startsWith(member, at + 5 - member.length)) continue;
+      const start = valueAfterKey(text, at + 5);
+      if (start === -1) continue;
+      if (spans[member] !== undefined) return null;
+      spans[member] = [start, skipValue(text, start)];
+    }
   }
-  return span;
+  return spans;
 }
 
 function isUnsafeInteger(value: unknown): boolean {
@@ -284,11 +299,12 @@ export function readEntryPage(bodyText: string): EntryPage {
   // Keys are found by searching when they are written plainly; the root is walked only when
   // that cannot tell whose key is whose (an escaped key, a nested or repeated one).
   const escaped = holdsEscapedKeyLetter(bodyText);
-  let current = escaped ? null : plainMemberSpan(bodyText, 'current_page');
-  let last = escaped || current === null ? null : plainMemberSpan(bodyText, 'last_page');
+  const plain = escaped ? null : plainPageSpans(bodyText);
+  let current = plain?.current_page;
+  let last = plain?.last_page;
   const idStarts = unsafe.length > 0 && !escaped ? plainIdStarts(bodyText, unsafe, owners) : null;
   const walkData = unsafe.length > 0 && idStarts === null;
-  if (current === null || last === null || walkData) {
+  if (plain === null || walkData) {
     const walked = scanObject(
       bodyText,
       skipWhitespace(bodyText, 0),
