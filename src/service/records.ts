@@ -219,8 +219,15 @@ function plainPageSpans(text: string): PageSpans | null {
   return spans;
 }
 
-function isUnsafeInteger(value: unknown): boolean {
-  return typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value);
+/**
+ * Whether JSON.parse may have dropped digits: past 2^53 - 1 either way (so with no fraction) or
+ * beyond a double's range. Comparisons only, so that an interpreter calls nothing per entry.
+ */
+function mayHaveLostDigits(value: unknown): boolean {
+  return (
+    typeof value === 'number' &&
+    (value > Number.MAX_SAFE_INTEGER || value < -Number.MAX_SAFE_INTEGER)
+  );
 }
 
 function restoreId(entry: JsonObject, text: string, start: number): void {
@@ -237,11 +244,13 @@ function plainIdStarts(text: string, unsafe: readonly number[], owners: number):
   const starts: number[] = [];
   let found = 0;
   for (let at = text.indexOf('"id"'); at !== -1; at = text.indexOf('"id"', at + 4)) {
-    // the colon straight after the key, as services write it, saves a call
-    const start =
-      text.charCodeAt(at + 4) === 0x3a ? skipWhitespace(text, at + 5) : valueAfterKey(text, at + 3);
+    // The colon straight after the key, as services write it, tells a key without a call; the
+    // value's start is looked for only where it is wanted.
+    const colonNext = text.charCodeAt(at + 4) === 0x3a;
+    const start = colonNext ? at + 5 : valueAfterKey(text, at + 3);
     if (start === -1) continue;
-    if (unsafe[starts.length] === found) starts.push(start);
+    if (unsafe[starts.length] === found)
+      starts.push(colonNext ? skipWhitespace(text, start) : start);
     found += 1;
   }
   return found === owners ? starts : null;
@@ -290,7 +299,7 @@ export function readEntryPage(bodyText: string): EntryPage {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
     const id = entry.id;
     if (id === undefined && !hasOwn(entry, 'id')) continue;
-    if (isUnsafeInteger(id)) {
+    if (mayHaveLostDigits(id)) {
       unsafe.push(owners);
       unsafeEntries.push(k);
     }
