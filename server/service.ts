@@ -122,9 +122,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         ),
         allowedOrigins: new Set(options.allowedOrigins ?? []),
       });
+      store.serve();
     } catch (e) {
       stopWatch();
-      store.close();
+      await store.close();
       throw e;
     }
   } catch (e) {
@@ -137,7 +138,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const close = () => {
     closing ??= stop(server, requestLog, shutdownGraceMs).then(() => {
       stopWatch();
-      store.close();
+      return store.close();
     });
     return closing;
   };
@@ -148,5 +149,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     close,
     demoEditor,
     demoPasswordShown: () => demoPasswordShown(store, demoEditor),
+    memory: { counts: () => store.cacheCounts(), keep: (on: boolean) => store.keepInMemory(on) },
   };
 }
