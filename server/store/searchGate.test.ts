@@ -1,4 +1,4 @@
-import { BUSY, FREE, SearchGate } from './searchGate';
+import { BUSY, FREE, OTHERS_MS, SearchGate } from './searchGate';
 
 /** A task that ends when told to, and the order in which tasks started. */
 function tasks() {
@@ -35,7 +35,12 @@ describe('the search gate', () => {
   it('halves while the main thread is busy, down to one, and grows back one at a time', async () => {
     const [busy, between, free] = [(BUSY + 1) / 2, (BUSY + FREE) / 2, FREE / 2];
     const readings = [busy, busy, busy, busy, null, between, free, free, free, free, free];
-    const gate = new SearchGate(8, () => readings.shift() ?? null);
+    const gate = new SearchGate(
+      8,
+      () => readings.shift() ?? null,
+      () => 0,
+    );
+    gate.noteOthers();
     const limits: number[] = [];
     for (let i = 0; i < 11; i++) {
       await gate.run(() => Promise.resolve());
@@ -43,5 +48,23 @@ describe('the search gate', () => {
       limits.push(gate.limit);
     }
     expect(limits).toEqual([4, 2, 1, 1, 1, 1, 2, 3, 4, 5, 6]);
+  });
+
+  it('lets every search through again once no list page has been asked for a while', async () => {
+    let now = 0;
+    const gate = new SearchGate(
+      8,
+      () => 1,
+      () => now,
+    );
+    gate.noteOthers();
+    const limitAfterOne = async () => {
+      await gate.run(() => Promise.resolve());
+      await new Promise((resolve) => setImmediate(resolve));
+      return gate.limit;
+    };
+    expect([await limitAfterOne(), await limitAfterOne()]).toEqual([4, 2]);
+    now = OTHERS_MS + 1;
+    expect(await limitAfterOne()).toBe(8);
   });
 });

@@ -23,24 +23,34 @@ export function mainThreadBusy(): BusyReading {
 // room for more searches at once.
 export const BUSY = 0.9;
 export const FREE = 0.75;
+/** How long after a list page searches keep making room for the next. */
+export const OTHERS_MS = 250;
 
 /**
  * Lets searches onto the search threads only as fast as the main thread keeps up with the rest:
  * every search costs the main thread its request and its reply, so a storm of them would
- * otherwise hold up list pages and sign-ins. A search that is held waits here (costing nothing)
- * and its client sends no more meanwhile. The number let through at once halves while the main
- * thread is busy and grows by one while it has time.
+ * otherwise hold up list pages. A search that is held waits here (costing nothing) and its client
+ * sends no more meanwhile. While list pages are being asked for, the number let through at once
+ * halves whenever the main thread is busy and grows by one while it has time; with nothing else
+ * to serve, searches have the main thread to themselves.
  */
 export class SearchGate {
   private allowed: number;
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  private othersAt = -Infinity;
 
   constructor(
     private readonly most: number,
     private readonly busy: BusyReading = mainThreadBusy(),
+    private readonly now: () => number = () => performance.now(),
   ) {
     this.allowed = most;
+  }
+
+  /** A list page was asked for: searches make room for it and the next ones for a while. */
+  noteOthers(): void {
+    this.othersAt = this.now();
   }
 
   run<T>(task: () => Promise<T>): Promise<T> {
@@ -68,7 +78,8 @@ export class SearchGate {
   private adjust(): void {
     const share = this.busy();
     if (share === null) return;
-    if (share > BUSY) this.allowed = Math.max(1, this.allowed >> 1);
+    if (this.now() - this.othersAt > OTHERS_MS) this.allowed = this.most;
+    else if (share > BUSY) this.allowed = Math.max(1, this.allowed >> 1);
     else if (share < FREE) this.allowed = Math.min(this.most, this.allowed + 1);
   }
 

@@ -80,6 +80,11 @@ export class SearchPool {
     });
   }
 
+  /** A request other than a search is being served: searches make room for it. */
+  noteOthers(): void {
+    this.gate.noteOthers();
+  }
+
   /** Starts a thread ahead of the first search, which would otherwise wait for it to load. */
   warm(): void {
     if (!this.closed && this.threads.length === 0) this.start();

@@ -485,6 +485,7 @@ export class Store {
     if (search !== '') return this.searchJson(pageNumber, pageSize, search);
     // Whoever opens the list may search next.
     this.searches.warm();
+    this.searches.noteOthers();
     const key = `${pageSize}:${pageNumber}`;
     const kept = this.caching ? this.pageReplies.get(key) : undefined;
     if (kept) {
