@@ -1,9 +1,10 @@
 import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Text as PlainText, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
+import { useScreenFocus } from '../hooks/useScreenFocus';
 import { useClearanceClaim } from '../shell/messageBarPlacement';
 import { useMoves } from '../navigation/moves';
 import { MIN_TOUCH } from '../ui/HitArea';
@@ -27,13 +28,16 @@ export function ScreenFrame({
   const route = useRoute();
   const moves = useMoves();
   const [footerHeight, setFooterHeight] = useState(0);
+  const screenRef = useRef<View>(null);
+  const headingRef = useRef<View>(null);
+  useScreenFocus(screenRef, headingRef);
   // Read from the stack itself: a dialog on top makes the navigator able to go back from here.
   const canGoBack = useNavigationState(
     (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
   );
   useClearanceClaim(route.key, useIsFocused(), footer ? footerHeight : 0);
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <View ref={screenRef} style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header role="banner">
         {canGoBack ? (
           // Paper's back arrow, drawn through the app's icon component so that it stays hidden
@@ -46,7 +50,27 @@ export function ScreenFrame({
             style={styles.back}
           />
         ) : null}
-        <Appbar.Content title={title} style={canGoBack ? styles.afterBack : undefined} />
+        <Appbar.Content
+          title={
+            // Paper's title in Paper's look, as a heading that script can focus (no tab stop).
+            <View
+              ref={headingRef}
+              accessible
+              accessibilityRole="header"
+              tabIndex={-1}
+              style={styles.heading}
+            >
+              <PlainText
+                testID="appbar-content-title-text"
+                numberOfLines={1}
+                style={[theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
+              >
+                {title}
+              </PlainText>
+            </View>
+          }
+          style={canGoBack ? styles.afterBack : undefined}
+        />
         {actions}
       </Appbar.Header>
       <View role="main" style={styles.screen}>
@@ -70,4 +94,6 @@ const styles = StyleSheet.create({
   back: { width: MIN_TOUCH, height: MIN_TOUCH, margin: 2 },
   // The gap Paper leaves after its own back action.
   afterBack: { marginLeft: 12 },
+  // Focus lands here from script: its ring keeps clear of the letters.
+  heading: { alignSelf: 'flex-start', maxWidth: '100%', outlineOffset: 4, borderRadius: 4 },
 });

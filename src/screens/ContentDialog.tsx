@@ -31,6 +31,8 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
   const moves = useMoves();
   const close = () => moves.back();
   const titleId = `dialog-title-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  // A title of nothing but spaces names nothing: the dialog is then just an entry.
+  const untitled = title.trim() === '';
   const dialogRef = useRef<NativeView>(null);
   const titleRef = useRef<NativeText>(null);
   useModalFocus(dialogRef, titleRef);
@@ -78,7 +80,8 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
             testID="content-dialog"
             role="dialog"
             aria-modal
-            aria-labelledby={titleId}
+            aria-labelledby={untitled ? undefined : titleId}
+            aria-label={untitled ? UNTITLED : undefined}
             accessibilityViewIsModal
             tabIndex={-1}
             style={styles.dialog}
@@ -88,6 +91,7 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
               ref={titleRef}
               nativeID={titleId}
               accessibilityRole="header"
+              accessibilityLabel={untitled ? UNTITLED : undefined}
               style={[theme.fonts.headlineSmall, { color: theme.colors.onSurface }, styles.title]}
             >
               {title}
@@ -114,6 +118,8 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
     </View>
   );
 }
+
+const UNTITLED = 'Entry';
 
 const styles = StyleSheet.create({
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
