@@ -25,6 +25,9 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // The page's meta description, for search engines and link previews.
+    description:
+      'Browse, search and read a shared collection of text entries; editors add and change them.',
     // The export writes favicon.ico from it and links it from the page.
     favicon: './assets/icon.png',
   },

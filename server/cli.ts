@@ -8,7 +8,7 @@ import {
   serviceOptionsFrom,
   SettingsError,
 } from './settings';
-import { Store } from './store';
+import { Store } from './store/store';
 
 const USAGE = `Usage:
   npm run service -- [serve] [options]     run the entry service (API only, no web app)
@@ -18,7 +18,7 @@ Options: --host --port --data-dir --page-size --token-lifetime --demo-email
          --tls-cert --tls-key --allowed-origins (see README.md)`;
 
 /** Reads a line from the terminal without echoing it. */
-export function readHidden(prompt: string): Promise<string> {
+function readHidden(prompt: string): Promise<string> {
   const input = process.stdin;
   if (!input.isTTY) {
     return Promise.reject(

@@ -1,4 +1,4 @@
-import { chmodSync, chownSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { startService } from './service';
@@ -82,18 +82,21 @@ describe('a data folder that cannot be used', () => {
   });
 
   it('that the user may not write: one line on stderr and exit code 1', async () => {
-    const root = tempDir();
-    const dataDir = path.join(root, 'data');
+    const dataDir = path.join(tempDir(), 'data');
     mkdirSync(dataDir);
-    chmodSync(root, 0o755);
     chmodSync(dataDir, 0o555);
-    // Permissions do not bind root: run as nobody then.
-    const asRoot = process.getuid?.() === 0;
-    if (asRoot) chownSync(dataDir, 0, 0);
-    const child = runServiceCli(
-      ['--port', '0', '--data-dir', dataDir],
-      asRoot ? { uid: 65534, gid: 65534 } : {},
-    );
+    // Root passes every permission check by its capabilities: the child runs without them. (Running
+    // it as another user would not do: that user may not reach a checkout in a private folder.)
+    const child =
+      process.getuid?.() === 0
+        ? runChild('setpriv', [
+            '--inh-caps=-dac_override,-dac_read_search',
+            '--bounding-set=-dac_override,-dac_read_search',
+            '--',
+            process.execPath,
+            ...['--import', 'tsx', 'server/cli.ts', '--port', '0', '--data-dir', dataDir],
+          ])
+        : runServiceCli(['--port', '0', '--data-dir', dataDir]);
     expect(await child.exited).toBe(1);
     expect(child.stderr()).toBe(
       `Error: Cannot use the data folder ${dataDir}: permission denied\n`,

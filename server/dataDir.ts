@@ -3,7 +3,7 @@ import type { Stats } from 'node:fs';
 import * as path from 'node:path';
 
 import { SettingsError } from './settings';
-import { DATABASE_FILE } from './store';
+import { DATABASE_FILE } from './store/store';
 
 // SQLite gives the -wal and -shm files the mode of the database file.
 const DATABASE_FILES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`];

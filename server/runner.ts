@@ -1,5 +1,6 @@
+import { StartError } from './options';
+import type { RunningService, ServiceOptions } from './options';
 import { startService } from './service';
-import type { RunningService, ServiceOptions } from './service';
 import { SettingsError } from './settings';
 
 /** Starts the service and closes it (server, then database) on SIGINT or SIGTERM. */
@@ -35,10 +36,10 @@ export function printDemoEditor(service: RunningService): void {
   }
 }
 
-/** Runs a command's main function; a settings fault is one line, anything else the whole error. */
+/** Runs a command's main function; a settings or start fault is one line, anything else the whole error. */
 export function runMain(main: () => Promise<void>): void {
   main().catch((e: unknown) => {
-    if (e instanceof SettingsError) console.error(`Error: ${e.message}`);
+    if (e instanceof SettingsError || e instanceof StartError) console.error(`Error: ${e.message}`);
     else if ((e as NodeJS.ErrnoException)?.code === 'EADDRINUSE') {
       console.error(`Error: the address is in use: ${(e as Error).message}`);
     } else console.error(e);

@@ -296,6 +296,24 @@ it('refuses a token once its lifetime is over, and not a moment before', async (
   }
 });
 
+it("purges and stamps by the service's clock, not the machine's", async () => {
+  // Far behind the machine: a one-hour token is valid by the service's clock, long gone by the machine's.
+  const clock = { t: Date.parse('2026-01-02T03:04:05.678Z') };
+  const service = await start({ seed: 'none', tokenLifetimeMs: 3_600_000, now: () => clock.t });
+  try {
+    const first = await signIn(service);
+    await signIn(service);
+    const made = await sendEntry(service, first, { title: 'a', content: 'b' });
+    expect(made.status).toBe(201);
+    expect(made.json).toMatchObject({
+      created_at: '2026-01-02T03:04:05.678Z',
+      updated_at: '2026-01-02T03:04:05.678Z',
+    });
+  } finally {
+    await service.close();
+  }
+});
+
 it('keeps entries, editors and tokens across a restart, and seeds only the first time', async () => {
   const dataDir = tempDir();
   const first = await startService({ dataDir, port: 0, quiet: true });

@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
-import type { ServiceOptions } from './service';
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_HOST,
+  DEFAULT_PAGE_SIZE,
+  DEFAULT_PORT,
+  DEFAULT_TOKEN_LIFETIME_MS,
+  MAX_PAGE_SIZE,
+} from './options';
+import type { ServiceOptions } from './options';
 
 export class SettingsError extends Error {}
 
@@ -19,22 +27,17 @@ export interface Settings {
   allowedOrigins: string[];
 }
 
-export const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_PORT = 8080;
-export const DEFAULT_PAGE_SIZE = 10;
-export const MAX_PAGE_SIZE = 1000;
-export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
-export const DEFAULT_DEMO_EMAIL = 'editor@vellary.local';
 export const MIN_PASSWORD_LENGTH = 8;
 
-interface SettingSpec {
+/** Where a setting comes from: its flag (none: the environment only) and its variable. */
+interface SettingSource {
   key: keyof Settings;
   flag: string;
   env: string;
 }
 
 // Passwords are read from the environment only: a command line is visible to every user of the machine.
-const SPECS: SettingSpec[] = [
+const settingFlags: SettingSource[] = [
   { key: 'host', flag: '--host', env: 'VELLARY_HOST' },
   { key: 'port', flag: '--port', env: 'VELLARY_PORT' },
   { key: 'dataDir', flag: '--data-dir', env: 'VELLARY_DATA_DIR' },
@@ -113,9 +116,9 @@ export function parseSettings(
   env: Readonly<Record<string, string | undefined>>,
 ): { settings: Settings; rest: string[] } {
   const raw = new Map<keyof Settings, string>();
-  for (const spec of SPECS) {
-    const value = env[spec.env];
-    if (value !== undefined && value !== '') raw.set(spec.key, value);
+  for (const source of settingFlags) {
+    const value = env[source.env];
+    if (value !== undefined && value !== '') raw.set(source.key, value);
   }
   const rest: string[] = [];
   for (let i = 0; i < argv.length; i++) {
@@ -126,8 +129,8 @@ export function parseSettings(
     }
     const eq = arg.indexOf('=');
     const flag = eq === -1 ? arg : arg.slice(0, eq);
-    const spec = SPECS.find((s) => s.flag !== '' && s.flag === flag);
-    if (!spec) {
+    const source = settingFlags.find((s) => s.flag !== '' && s.flag === flag);
+    if (!source) {
       if (flag === '--demo-password') {
         throw new SettingsError(
           'Give the demo password in VELLARY_DEMO_PASSWORD, not on the command line',
@@ -139,7 +142,7 @@ export function parseSettings(
     if (eq !== -1) value = arg.slice(eq + 1);
     else value = argv[++i];
     if (value === undefined) throw new SettingsError(`${flag} needs a value`);
-    raw.set(spec.key, value);
+    raw.set(source.key, value);
   }
 
   const text = (key: keyof Settings): string | undefined => raw.get(key);

@@ -1,4 +1,5 @@
-import { HASHES_AT_ONCE, startService } from './service';
+import { HASHES_AT_ONCE } from './api/login';
+import { startService } from './service';
 import type { RunningService } from './service';
 import { call, removeTempDirs, tempDir } from './testing';
 import type { Reply } from './testing';

@@ -1,4 +1,5 @@
-import { DEFAULT_THROTTLE, QueueFull, SignInThrottle, WorkQueue } from './signInThrottle';
+import { DEFAULT_THROTTLE } from './options';
+import { QueueFull, SignInThrottle, WorkQueue } from './signInThrottle';
 
 function clocked(limits = {}) {
   const clock = { t: 1_000_000 };
@@ -66,7 +67,6 @@ describe('SignInThrottle', () => {
     // A new failure for 1 makes it the newest, so 2 goes when 4 comes.
     throttle.failed('1', '1');
     throttle.failed('4', '4');
-    expect(throttle.entries).toEqual({ emails: 3, addresses: 3 });
     expect(throttle.waitMs('2', '2')).toBe(0);
     expect(throttle.waitMs('1', '1')).toBeGreaterThan(0);
     expect(throttle.waitMs('3', '3')).toBeGreaterThan(0);
@@ -101,6 +101,32 @@ describe('WorkQueue', () => {
     expect(await Promise.all(runs)).toEqual([1, 2, 3, 4, 5]);
     expect(started).toEqual([1, 2, 3, 4, 5]);
     expect(most).toBe(2);
+  });
+
+  it('keeps a handed-on slot taken: a caller who comes later waits for it', async () => {
+    const queue = new WorkQueue(1, 5);
+    const started: string[] = [];
+    const releases = new Map<string, () => void>();
+    const task = (name: string) => () => {
+      started.push(name);
+      return new Promise<void>((resolve) => releases.set(name, resolve));
+    };
+    const settle = () => new Promise((r) => setImmediate(r));
+    const first = queue.run(task('first'));
+    const second = queue.run(task('second'));
+    await settle();
+    releases.get('first')!();
+    await settle();
+    expect(started).toEqual(['first', 'second']);
+    // Arrives while the handed-on task runs.
+    const late = queue.run(task('late'));
+    await settle();
+    expect(started).toEqual(['first', 'second']);
+    releases.get('second')!();
+    await settle();
+    expect(started).toEqual(['first', 'second', 'late']);
+    releases.get('late')!();
+    await Promise.all([first, second, late]);
   });
 
   it('frees the slot of a task that fails', async () => {

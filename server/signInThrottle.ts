@@ -1,22 +1,5 @@
-export interface ThrottleLimits {
-  /** Failures in a row that cost nothing; the next try after them waits. */
-  freeFailures: number;
-  /** The first wait; each further failure doubles it. */
-  firstDelayMs: number;
-  maxDelayMs: number;
-  /** A count is forgotten this long after its last failure or wait, whichever ends later. */
-  forgetAfterMs: number;
-  /** Counts kept per kind (e-mail, address); the oldest go first. */
-  maxEntries: number;
-}
-
-export const DEFAULT_THROTTLE: ThrottleLimits = {
-  freeFailures: 5,
-  firstDelayMs: 1000,
-  maxDelayMs: 15 * 60 * 1000,
-  forgetAfterMs: 24 * 60 * 60 * 1000,
-  maxEntries: 10_000,
-};
+import { DEFAULT_THROTTLE } from './options';
+import type { ThrottleLimits } from './options';
 
 interface Count {
   failures: number;
@@ -30,10 +13,6 @@ class FailureCounts {
   private readonly counts = new Map<string, Count>();
 
   constructor(private readonly limits: ThrottleLimits) {}
-
-  get size(): number {
-    return this.counts.size;
-  }
 
   private live(key: string, now: number): Count | undefined {
     const count = this.counts.get(key);
@@ -99,10 +78,6 @@ export class SignInThrottle {
   /** The e-mail's count starts again; the address keeps its count, or one account could clear it. */
   succeeded(emailKey: string): void {
     this.byEmail.reset(emailKey);
-  }
-
-  get entries(): { emails: number; addresses: number } {
-    return { emails: this.byEmail.size, addresses: this.byAddress.size };
   }
 }
 

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
+import { StartError } from './options';
 import { printDemoEditor, runMain, serveUntilSignal } from './runner';
 import { parseSettings, serviceOptionsFrom, SettingsError } from './settings';
 
@@ -30,7 +31,7 @@ function newestSourceTime(entry: string): number {
 }
 
 /** Why the web app must be built for this address, or null when the last build serves. */
-export function rebuildReason(address: string): string | null {
+function rebuildReason(address: string): string | null {
   if (!existsSync(path.join(WEB_ROOT, 'index.html')) || !existsSync(STAMP)) {
     return 'no web build yet';
   }
@@ -53,8 +54,7 @@ function buildWebApp(address: string): void {
   else env.SERVICE_BASE_ADDRESS = address;
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const result = spawnSync(npm, ['run', 'build:web'], { cwd: ROOT, env, stdio: 'inherit' });
-  if (result.status !== 0)
-    throw new SettingsError('Building the web app failed (npm run build:web)');
+  if (result.status !== 0) throw new StartError('Building the web app failed (npm run build:web)');
   writeFileSync(STAMP, JSON.stringify({ serviceBaseAddress: address }) + '\n');
 }
 

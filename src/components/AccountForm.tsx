@@ -1,9 +1,5 @@
-import { ScrollView, StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
-
-import { FieldLabel } from '../ui/FieldLabel';
-import { FilledButton } from '../ui/FilledButton';
 import { useFieldText } from '../hooks/useFieldText';
+import { FormColumn, FormField } from './FormColumn';
 
 interface Props {
   buttonCaption: string;
@@ -11,51 +7,25 @@ interface Props {
   onPress: (email: string, password: string) => void;
 }
 
+// No capitals, corrections or substitutions: secure entry has none on Android, and autoCorrect
+// off covers the rest React Native can switch off.
+const asTyped = { autoCapitalize: 'none', autoCorrect: false, spellCheck: false } as const;
+
 /**
  * The login and register forms. Neither field submits on the keyboard's action key; only the
- * button acts. The Email field leaves the typed text alone (no capitals, no corrections); the
- * Password field is obscured and gets no corrections or substitutions (secure entry has none
- * on Android; autoCorrect off covers the rest React Native can switch off).
+ * button acts. The Email field leaves the typed text alone; the Password field is obscured.
  */
 export function AccountForm({ buttonCaption, onPress }: Props) {
   const email = useFieldText('');
   const password = useFieldText('');
 
   return (
-    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-      <TextInput
-        label={<FieldLabel text="Email" />}
-        accessibilityLabel="Email"
-        value={email.value}
-        onChangeText={email.onChangeText}
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
-        style={styles.field}
-      />
-      <TextInput
-        label={<FieldLabel text="Password" />}
-        accessibilityLabel="Password"
-        value={password.value}
-        onChangeText={password.onChangeText}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
-        style={styles.field}
-      />
-      <FilledButton
-        caption={buttonCaption}
-        onPress={() => onPress(email.current(), password.current())}
-        style={styles.button}
-      />
-    </ScrollView>
+    <FormColumn
+      buttonCaption={buttonCaption}
+      onPress={() => onPress(email.current(), password.current())}
+    >
+      <FormField label="Email" text={email} {...asTyped} />
+      <FormField label="Password" text={password} secureTextEntry {...asTyped} />
+    </FormColumn>
   );
 }
-
-const styles = StyleSheet.create({
-  column: { padding: 16, alignItems: 'flex-start' },
-  field: { alignSelf: 'stretch', marginBottom: 16 },
-  // 4 dp of the gap above the button is its hit area's.
-  button: { marginTop: 4 },
-});

@@ -1,9 +1,7 @@
-import { ScrollView, StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
-import { FieldLabel } from '../ui/FieldLabel';
-import { FilledButton } from '../ui/FilledButton';
 import { useFieldText } from '../hooks/useFieldText';
+import { FormColumn, FormField } from './FormColumn';
 
 const CONTENT_LINES = 5;
 const LINE_HEIGHT = 24;
@@ -30,37 +28,25 @@ export function EntryEditorForm({ initialTitle, initialContent, buttonCaption, o
   const content = useFieldText(initialContent);
 
   return (
-    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-      <TextInput
-        label={<FieldLabel text="Title" />}
-        accessibilityLabel="Title"
-        value={title.value}
-        onChangeText={title.onChangeText}
-        style={styles.field}
-      />
-      <TextInput
-        label={<FieldLabel text="Content" />}
-        accessibilityLabel="Content"
-        value={content.value}
-        onChangeText={content.onChangeText}
+    <FormColumn
+      buttonCaption={buttonCaption}
+      onPress={() => onPress(title.current(), content.current())}
+    >
+      <FormField label="Title" text={title} />
+      <FormField
+        label="Content"
+        text={content}
         multiline
         numberOfLines={CONTENT_LINES}
         scrollEnabled
-        style={[styles.field, styles.content]}
+        style={styles.content}
         contentStyle={styles.contentText}
       />
-      <FilledButton
-        caption={buttonCaption}
-        onPress={() => onPress(title.current(), content.current())}
-        style={styles.button}
-      />
-    </ScrollView>
+    </FormColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 16, alignItems: 'flex-start' },
-  field: { alignSelf: 'stretch', marginBottom: 16 },
   content: { height: CONTENT_HEIGHT, lineHeight: LINE_HEIGHT },
   contentText: {
     marginTop: LABEL_BAND,
@@ -68,6 +54,4 @@ const styles = StyleSheet.create({
     paddingBottom: CONTENT_PADDING_BOTTOM,
     height: TEXT_BOX_HEIGHT,
   },
-  // 4 dp of the gap above the button is its hit area's.
-  button: { marginTop: 4 },
 });

@@ -5,32 +5,28 @@ import { useMoves } from '../navigation/moves';
 import { MIN_TOUCH } from '../ui/HitArea';
 
 // Material red 500 and blue 500: the only caption colours of the title bar.
-const LOGIN_CAPTION = '#F44336';
-const REGISTER_CAPTION = '#2196F3';
+const ACTIONS = [
+  { caption: 'Login', color: '#F44336', route: '/login' },
+  { caption: 'Register', color: '#2196F3', route: '/register' },
+] as const;
 
 /** "Login" and "Register" at the trailing end of both list screens' title bars. */
 export function TitleBarActions() {
   const moves = useMoves();
   return (
     <View style={styles.row}>
-      <Button
-        mode="text"
-        textColor={LOGIN_CAPTION}
-        contentStyle={styles.target}
-        accessibilityLabel="Login"
-        onPress={() => moves.openRoute('/login')}
-      >
-        Login
-      </Button>
-      <Button
-        mode="text"
-        textColor={REGISTER_CAPTION}
-        contentStyle={styles.target}
-        accessibilityLabel="Register"
-        onPress={() => moves.openRoute('/register')}
-      >
-        Register
-      </Button>
+      {ACTIONS.map(({ caption, color, route }) => (
+        <Button
+          key={caption}
+          mode="text"
+          textColor={color}
+          contentStyle={styles.target}
+          accessibilityLabel={caption}
+          onPress={() => moves.openRoute(route)}
+        >
+          {caption}
+        </Button>
+      ))}
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { diagnosticLog } from '../shell/diagnosticLog';
 import { useMessageBar } from '../shell/messageBar';
 import { useScreenPresence } from '../navigation/screenPresence';
 
-interface EntryList {
+export interface EntryList {
   /** The screen's own list state: call its operations. */
   readonly state: EntryListState;
   /** Its fields at this redraw. */

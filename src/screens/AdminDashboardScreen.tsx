@@ -1,25 +1,20 @@
 import { StyleSheet } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EntryListArea } from '../components/EntryListArea';
-import { FilledButton } from '../ui/FilledButton';
-import { PageBar } from '../components/PageBar';
-import { ScreenFrame } from '../components/ScreenFrame';
-import { SearchField } from '../components/SearchField';
-import { TitleBarActions } from '../components/TitleBarActions';
+import { EntryListScreen } from '../components/EntryListScreen';
 import { useContentDialog } from '../hooks/useContentDialog';
 import { useEntryList } from '../hooks/useEntryList';
 import type { EditorResult } from '../navigation/editorRequests';
 import { useMoves } from '../navigation/moves';
 import type { ScreenProps } from '../navigation/routes';
 import type { Entry } from '../service';
+import { FilledButton } from '../ui/FilledButton';
 
 /** The signed-in list: the public list's pieces plus the ways into the two editors. */
 export function AdminDashboardScreen(_props: ScreenProps<'AdminDashboard'>) {
-  const { state, view } = useEntryList();
+  const list = useEntryList();
+  const { state } = list;
   const showEntryContent = useContentDialog();
   const moves = useMoves();
-  const insets = useSafeAreaInsets();
   // Only true means the editor saved; the page on show is asked for again as it is now. A list
   // that has gone meanwhile is disposed, and its fetch only writes a line.
   const reloadIfSaved = (result: EditorResult) => {
@@ -33,47 +28,26 @@ export function AdminDashboardScreen(_props: ScreenProps<'AdminDashboard'>) {
   };
 
   return (
-    <ScreenFrame
+    <EntryListScreen
       title="Admin Vellary"
-      actions={<TitleBarActions />}
-      footer={
+      list={list}
+      renderActions={(entry) => (
         <>
-          <PageBar
-            style={styles.pageBar}
-            pageNumber={view.pageNumber}
-            pageCount={view.pageCount}
-            onPrevious={() => state.previousPage()}
-            onNext={() => state.nextPage()}
-          />
-          <FilledButton
-            caption="Insert New Entry"
-            // The app draws edge to edge: only the button keeps clear of the system navigation area.
-            style={[styles.insert, { marginBottom: insets.bottom + 4 }]}
-            onPress={() => void navigateToInsertEntry()}
-          />
+          <FilledButton caption="Show Content" onPress={() => showEntryContent(entry)} />
+          <FilledButton caption="Edit" onPress={() => void navigateToEditEntry(entry)} />
         </>
+      )}
+      footerAction={
+        <FilledButton
+          caption="Insert New Entry"
+          style={styles.insert}
+          onPress={() => void navigateToInsertEntry()}
+        />
       }
-    >
-      <SearchField style={styles.search} onSubmit={(text) => state.onSearch(text)} />
-      <EntryListArea
-        style={styles.list}
-        entries={view.entries}
-        isLoading={view.isLoading}
-        renderActions={(entry) => (
-          <>
-            <FilledButton caption="Show Content" onPress={() => showEntryContent(entry)} />
-            <FilledButton caption="Edit" onPress={() => void navigateToEditEntry(entry)} />
-          </>
-        )}
-      />
-    </ScreenFrame>
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  search: { marginHorizontal: 8, marginTop: 8, marginBottom: 4 },
-  list: { flex: 1 },
-  // The buttons' hit areas take 4 dp of each 8 dp gap around them.
-  pageBar: { marginHorizontal: 8, marginTop: 4 },
   insert: { alignSelf: 'center' },
 });

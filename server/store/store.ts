@@ -204,7 +204,11 @@ export class Store {
   private seenDataVersion = -1;
   private dataVersionCheckedAt = -Infinity;
 
-  constructor(dataDir: string) {
+  /** `now` stamps entries and judges tokens: the service's clock, which tests may set. */
+  constructor(
+    dataDir: string,
+    private readonly now: () => number = Date.now,
+  ) {
     mkdirSync(dataDir, { recursive: true });
     this.db = new Database(path.join(dataDir, DATABASE_FILE));
     this.db.pragma('journal_mode = WAL');
@@ -307,6 +311,10 @@ export class Store {
     })();
   }
 
+  private timestamp(): string {
+    return new Date(this.now()).toISOString();
+  }
+
   isInitialised(): boolean {
     return this.meta('initialised_at') !== undefined;
   }
@@ -319,7 +327,7 @@ export class Store {
     return this.db.transaction(() => {
       if (this.meta('initialised_at') !== undefined) return false;
       init();
-      this.setMeta('initialised_at', new Date().toISOString());
+      this.setMeta('initialised_at', this.timestamp());
       return true;
     })();
   }
@@ -333,7 +341,7 @@ export class Store {
       // Into an empty table, indexing once at the end costs half of indexing row by row.
       const reindex = seq === 0;
       if (reindex) this.db.exec('DROP TRIGGER IF EXISTS entries_fts_insert');
-      const now = new Date().toISOString();
+      const now = this.timestamp();
       for (const e of entries) {
         // New ids are above every earlier one, so the next seq keeps id order.
         bulkInsertEntry.run(
@@ -388,7 +396,7 @@ export class Store {
   createEntry(entry: EntryText): EntryRow {
     this.pageReplies.clear();
     return this.db.transaction(() => {
-      const now = new Date().toISOString();
+      const now = this.timestamp();
       const { lastInsertRowid } = this.statements.insertEntry.run(
         entry.title,
         entry.content,
@@ -410,7 +418,7 @@ export class Store {
         entry.content,
         foldText(entry.title),
         foldText(entry.content),
-        new Date().toISOString(),
+        this.timestamp(),
         id,
       );
       return changes === 0 ? undefined : this.entry(id);
@@ -434,25 +442,20 @@ export class Store {
         this.statements.deleteEditorTokens.run(existing.id);
         return 'reset' as const;
       }
-      this.statements.insertEditor.run(
-        email,
-        emailKey(email),
-        passwordHash,
-        new Date().toISOString(),
-      );
+      this.statements.insertEditor.run(email, emailKey(email), passwordHash, this.timestamp());
       return 'added' as const;
     })();
   }
 
   addToken(hash: string, editorId: number, expiresAt: number): void {
     this.db.transaction(() => {
-      this.statements.deleteExpiredTokens.run(Date.now());
+      this.statements.deleteExpiredTokens.run(this.now());
       this.statements.insertToken.run(hash, editorId, expiresAt);
     })();
   }
 
   /** The editor id of a token that is known and not expired. */
-  editorForToken(hash: string, now: number): number | undefined {
-    return this.statements.editorForToken.get(hash, now) as number | undefined;
+  editorForToken(hash: string): number | undefined {
+    return this.statements.editorForToken.get(hash, this.now()) as number | undefined;
   }
 }

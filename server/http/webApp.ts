@@ -4,8 +4,10 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { promisify } from 'node:util';
 import * as zlib from 'node:zlib';
+
+import { acceptedEncodings, brotliAt, gzip } from './compression';
+import type { Encoding } from './compression';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -66,8 +68,6 @@ const COMPRESSIBLE =
 const MAX_CACHED_BYTES = 16 * 1024 * 1024;
 const FAST_BROTLI = 5;
 
-type Encoding = 'br' | 'gzip';
-
 interface Variant {
   body: Buffer;
   etag: string;
@@ -83,22 +83,11 @@ interface WebFile {
   encoded: Partial<Record<Encoding, Variant>>;
 }
 
-const brotli = promisify(zlib.brotliCompress);
 let slowCompressions = Promise.resolve();
-const gzip = promisify(zlib.gzip);
 
 function variant(body: Buffer, tag: string): Variant {
   const hash = createHash('sha256').update(body).digest('base64url').slice(0, 22);
   return { body, etag: `"${hash}${tag}"` };
-}
-
-function brotliAt(body: Buffer, quality: number): Promise<Buffer> {
-  return brotli(body, {
-    params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
-      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-    },
-  });
 }
 
 /**
@@ -155,24 +144,6 @@ function webFile(file: string, mtimeMs: number, size: number): Promise<WebFile> 
     loading.catch(() => webFiles.delete(file));
     return loading;
   }
-}
-
-/** The codings the client accepts with a q above 0, "*" standing for any not named. */
-export function acceptedEncodings(header: string | undefined): Set<string> {
-  const named = new Map<string, number>();
-  for (const part of (header ?? '').split(',')) {
-    const [rawName, ...params] = part.toLowerCase().split(';');
-    const name = rawName.trim();
-    if (name === '') continue;
-    const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)).find((m) => m);
-    named.set(name, q ? Number(q[1]) : 1);
-  }
-  const accepted = new Set<string>();
-  for (const encoding of ['br', 'gzip']) {
-    const q = named.get(encoding) ?? named.get('*') ?? 0;
-    if (q > 0) accepted.add(encoding);
-  }
-  return accepted;
 }
 
 function wantsHtml(req: IncomingMessage): boolean {

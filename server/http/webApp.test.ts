@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 
-import { startService } from './service';
-import type { RunningService } from './service';
-import { acceptedEncodings } from './webApp';
+import { startService } from '../service';
+import type { RunningService } from '../service';
+import { acceptedEncodings } from './compression';
 
 interface Raw {
   status: number;

@@ -1,8 +1,3 @@
-/** A body already written as JSON text, sent as it is. */
-export class JsonText {
-  constructor(readonly text: string | Buffer) {}
-}
-
 /**
  * "page" as the protocol reads it, exactly: missing, not a whole number, or below 1 is page 1.
  * A bigint, so that a page far past the last stays that page rather than rounding.

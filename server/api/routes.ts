@@ -1,0 +1,99 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { drain } from '../http/body';
+import { HttpError } from '../http/errors';
+import { refuse, sendJson } from '../http/reply';
+import type { entryHandlers } from './entries';
+import type { Reply } from './reply';
+
+export const API_ROOT = '/quillora/api';
+export const API_ENTRIES = '/quillora/api/vellary';
+export const API_LOGIN = '/quillora/api/login';
+const ENTRY_PATH = /^\/quillora\/api\/vellary\/([1-9][0-9]{0,15})$/;
+
+export function isApiPath(pathname: string): boolean {
+  return pathname === API_ROOT || pathname.startsWith(`${API_ROOT}/`);
+}
+
+export interface ApiSetup {
+  entries: ReturnType<typeof entryHandlers>;
+  login: (req: IncomingMessage) => Promise<Reply>;
+  /** Origins that may call the API from a browser. */
+  allowedOrigins: ReadonlySet<string>;
+}
+
+type Route = [methods: string[], handler: (req: IncomingMessage) => Promise<Reply>];
+
+/** Answers a request for a path under the API's root. */
+export function apiHandler({ entries, login, allowedOrigins }: ApiSetup) {
+  function corsHeaders(req: IncomingMessage): Record<string, string> {
+    if (allowedOrigins.size === 0) return {};
+    const origin = req.headers.origin;
+    const headers: Record<string, string> = { Vary: 'Origin' };
+    if (origin !== undefined && allowedOrigins.has(origin)) {
+      headers['Access-Control-Allow-Origin'] = origin;
+    }
+    return headers;
+  }
+
+  /** The allowed methods and the handler of an API path, or null when the path is unknown. */
+  function route(pathname: string, url: URL): Route | null {
+    if (pathname === API_ENTRIES) {
+      return [
+        ['GET', 'HEAD', 'POST'],
+        (req) => (req.method === 'POST' ? entries.write(req, null) : entries.page(url)),
+      ];
+    }
+    if (pathname === API_LOGIN) return [['POST'], login];
+    const match = ENTRY_PATH.exec(pathname);
+    if (match) {
+      const id = Number(match[1]);
+      if (Number.isSafeInteger(id)) return [['PUT'], (req) => entries.write(req, id)];
+    }
+    return null;
+  }
+
+  return async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+    url: URL,
+  ): Promise<void> => {
+    const method = req.method ?? '';
+    const cors = corsHeaders(req);
+    const found = route(pathname, url);
+    if (!found) return refuse(req, res, 404, 'Not found.', {}, cors);
+    const [methods, handler] = found;
+    if (method === 'OPTIONS') {
+      const headers: Record<string, string> = { ...cors, Allow: methods.join(', ') };
+      if (cors['Access-Control-Allow-Origin']) {
+        headers['Access-Control-Allow-Methods'] = methods.join(', ');
+        headers['Access-Control-Allow-Headers'] = 'content-type, authorization';
+        headers['Access-Control-Max-Age'] = '600';
+      }
+      if (!(await drain(req))) res.setHeader('Connection', 'close');
+      res.writeHead(204, headers);
+      res.end();
+      return;
+    }
+    if (!methods.includes(method)) {
+      return refuse(
+        req,
+        res,
+        405,
+        'Method not allowed.',
+        {},
+        { ...cors, Allow: methods.join(', ') },
+      );
+    }
+    try {
+      const [status, body] = await handler(req);
+      sendJson(res, status, body, cors);
+    } catch (e) {
+      if (!(e instanceof HttpError)) throw e;
+      const challenge: Record<string, string> =
+        e.status === 401 && pathname !== API_LOGIN ? { 'WWW-Authenticate': 'Bearer' } : {};
+      await refuse(req, res, e.status, e.message, e.extra, { ...cors, ...challenge, ...e.headers });
+    }
+  };
+}

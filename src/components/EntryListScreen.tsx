@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { EntryList } from '../hooks/useEntryList';
+import type { Entry } from '../service';
+import { EntryListArea } from './EntryListArea';
+import { PageBar } from './PageBar';
+import { ScreenFrame } from './ScreenFrame';
+import { SearchField } from './SearchField';
+import { TitleBarActions } from './TitleBarActions';
+
+/**
+ * A list screen: title bar with "Login" and "Register", the search field, the cards and the page
+ * bar, wired to the screen's own list. `footerAction` goes below the page bar.
+ */
+export function EntryListScreen({
+  title,
+  list: { state, view },
+  renderActions,
+  footerAction,
+}: {
+  title: string;
+  list: EntryList;
+  renderActions: (entry: Entry) => ReactNode;
+  footerAction?: ReactNode;
+}) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <ScreenFrame
+      title={title}
+      actions={<TitleBarActions />}
+      footer={
+        <View
+          style={[
+            styles.footer,
+            { backgroundColor: theme.colors.background, paddingBottom: insets.bottom + 4 },
+          ]}
+        >
+          <PageBar
+            pageNumber={view.pageNumber}
+            pageCount={view.pageCount}
+            onPrevious={() => state.previousPage()}
+            onNext={() => state.nextPage()}
+          />
+          {footerAction}
+        </View>
+      }
+    >
+      <SearchField style={styles.search} onSubmit={(text) => state.onSearch(text)} />
+      <EntryListArea
+        style={styles.list}
+        entries={view.entries}
+        isLoading={view.isLoading}
+        renderActions={renderActions}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: { marginHorizontal: 8, marginTop: 8, marginBottom: 4 },
+  list: { flex: 1 },
+  // 4 dp of the 8 around the footer's buttons belong to their hit areas; the app draws edge to
+  // edge, so the footer also keeps clear of the system navigation area.
+  footer: { paddingHorizontal: 8, paddingTop: 4 },
+});
