@@ -3,7 +3,7 @@
  * (two services over the same 1,000 entries, one build behind one proxy). The page-1 reply is held
  * back until start-up is over and the page is idle, then sent as the service made it (compressed
  * when the service compresses), so that only the list's own work is timed:
- * - reply's last byte -> the list settled (the last change to the page and the last long task),
+ * - reply released -> the list settled (the last change to the page and the last long task),
  *   1,000 as a ratio to 10 (goal <= 1.3);
  * - the JS heap once settled, after a full collection, 1,000 against 10 (goal <= 1.5);
  * - Enter in the search field -> the busy indicator painted, 1,000 against 10 (goal <= 1.2);
@@ -17,6 +17,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { chromiumArgs, requireChromium } from '../e2e/support/chromium';
 import { phone } from '../e2e/support/phone';
+import { startForwardingProxy, type ForwardingProxy } from '../e2e/support/proxy';
 import { buildWebApp } from '../e2e/support/webBuild';
 import { startService } from '../server/service';
 import {
@@ -26,9 +27,7 @@ import {
   makeTempDir,
   median,
   removeDir,
-  startHoldingProxy,
   throttleCpu,
-  type HoldingProxy,
 } from './support';
 
 const ENTRIES = 1000;
@@ -102,7 +101,7 @@ async function quiet(page: Page): Promise<number> {
   throw new Error('the page never settled');
 }
 
-async function measure(browser: Browser, proxy: HoldingProxy): Promise<Sample> {
+async function measure(browser: Browser, proxy: ForwardingProxy): Promise<Sample> {
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
@@ -115,26 +114,27 @@ async function measure(browser: Browser, proxy: HoldingProxy): Promise<Sample> {
     await quiet(page);
 
     await page.evaluate((card) => void window.__watch!.paintedWhen('card', card), CARD);
+    // Timed from the moment the reply starts on its way, so that its transfer counts.
+    const releasedAt = await page.evaluate(() => performance.now());
     proxy.release();
     await page.locator(CARD).first().waitFor();
     const settledAt = await quiet(page);
     const timing = await page.evaluate(
-      ({ path }) => {
+      ({ path, since }) => {
         const reply = performance
           .getEntriesByType('resource')
           .find((e) => e.name.includes(path)) as PerformanceResourceTiming;
         const w = window.__watch!;
         const longTasks = w.longTasks
-          .filter(([start]) => start >= reply.responseEnd)
+          .filter(([start]) => start >= since)
           .reduce((sum, [start, end]) => sum + end - start, 0);
         return {
-          replyEnd: reply.responseEnd,
           replyBytes: reply.encodedBodySize,
           firstCard: w.marks.card,
           longTasks,
         };
       },
-      { path: LIST_PATH },
+      { path: LIST_PATH, since: releasedAt },
     );
     const heapBytes = await heapAfterCollection(session);
     const { mounted, onScreen } = await page.evaluate((card) => {
@@ -169,8 +169,8 @@ async function measure(browser: Browser, proxy: HoldingProxy): Promise<Sample> {
     );
 
     return {
-      settleMs: Math.max(settledAt, timing.firstCard) - timing.replyEnd,
-      firstCardMs: timing.firstCard - timing.replyEnd,
+      settleMs: Math.max(settledAt, timing.firstCard) - releasedAt,
+      firstCardMs: timing.firstCard - releasedAt,
       longTasksMs: timing.longTasks,
       heapBytes,
       busyMs,
@@ -189,7 +189,7 @@ function spread(values: readonly number[], digits = 0): string {
 
 async function main(): Promise<void> {
   const work = makeTempDir('bench-list');
-  const proxy = await startHoldingProxy();
+  const proxy = await startForwardingProxy();
   const webDir = join(work, 'web');
   const closers: (() => Promise<void>)[] = [() => proxy.close()];
   try {

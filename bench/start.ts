@@ -28,7 +28,7 @@ import {
   CPU_SLOWDOWN,
 } from './support';
 
-const RUNS = 9;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const GOAL = 1.25;
 const LIST_PATH = '/quillora/api/vellary?page=1&search=';
 

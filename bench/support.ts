@@ -1,6 +1,4 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer, request as forwardRequest } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -164,90 +162,4 @@ export async function heapAfterCollection(session: CDPSession): Promise<number> 
   await session.send('HeapProfiler.collectGarbage');
   const { usedSize } = await session.send('Runtime.getHeapUsage');
   return usedSize;
-}
-
-export interface HoldingProxy {
-  readonly url: string;
-  setTarget(serviceUrl: string): void;
-  /** Resolves when the next request whose path starts so has its whole reply held. */
-  holdNext(pathPrefix: string): Promise<void>;
-  /** Sends the held reply on, bytes as the service sent them (compressed or not). */
-  release(): void;
-  close(): Promise<void>;
-}
-
-/**
- * Forwards every request to the service; one chosen request's reply is read in full and kept
- * back until released, so that it lands on the page at a moment the benchmark picks.
- */
-export async function startHoldingProxy(): Promise<HoldingProxy> {
-  let target: URL | null = null;
-  let hold: { prefix: string; held: () => void } | null = null;
-  let send: (() => void) | null = null;
-  const sockets = new Set<Socket>();
-  const server = createServer((req, res) => {
-    const path = req.url ?? '/';
-    const held = hold !== null && path.startsWith(hold.prefix) ? hold : null;
-    if (held) hold = null;
-    if (!target) {
-      res.writeHead(503).end();
-      return;
-    }
-    const upstream = forwardRequest(
-      {
-        host: target.hostname,
-        port: target.port,
-        method: req.method,
-        path,
-        headers: { ...req.headers, host: target.host },
-        agent: false,
-      },
-      (reply) => {
-        if (!held) {
-          res.writeHead(reply.statusCode ?? 502, reply.rawHeaders);
-          reply.pipe(res);
-          return;
-        }
-        const chunks: Buffer[] = [];
-        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
-        reply.on('end', () => {
-          send = () => {
-            res.writeHead(reply.statusCode ?? 502, reply.rawHeaders);
-            res.end(Buffer.concat(chunks));
-          };
-          held.held();
-        });
-      },
-    );
-    upstream.on('error', () => req.socket.destroy());
-    req.pipe(upstream);
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolvePromise) => server.listen(0, '127.0.0.1', resolvePromise));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    setTarget(serviceUrl) {
-      target = new URL(serviceUrl);
-    },
-    holdNext(prefix) {
-      return new Promise((resolvePromise) => {
-        hold = { prefix, held: resolvePromise };
-      });
-    },
-    release() {
-      const go = send;
-      send = null;
-      if (!go) throw new Error('no reply is held');
-      go();
-    },
-    close: () =>
-      new Promise((resolvePromise) => {
-        server.close(() => resolvePromise());
-        for (const socket of sockets) socket.destroy();
-      }),
-  };
 }

@@ -25,6 +25,7 @@ export const MAX_PAGE_SIZE = 1000;
 export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEFAULT_DEMO_EMAIL = 'editor@vellary.local';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 300_000;
+export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
 
 export interface ServiceOptions {
   /** Default 127.0.0.1; any other than a loopback address needs `tls`. */
@@ -58,6 +59,8 @@ export interface ServiceOptions {
   signInThrottle?: Partial<ThrottleLimits>;
   /** How long receiving one request may take, default 300 s; then it is answered 408. */
   requestTimeoutMs?: number;
+  /** How long `close()` lets requests already begun finish before it cuts them, default 10 s. */
+  shutdownGraceMs?: number;
 }
 
 export interface RunningService {

@@ -15,6 +15,7 @@ import {
   DEFAULT_PAGE_SIZE,
   DEFAULT_PORT,
   DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_SHUTDOWN_GRACE_MS,
   DEFAULT_TOKEN_LIFETIME_MS,
   StartError,
 } from './options';
@@ -34,12 +35,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const warn = options.warn ?? ((line: string) => console.warn(line));
   const now = options.now ?? Date.now;
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const shutdownGraceMs = options.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS;
   if (!isLoopbackHost(host) && !options.tls) {
     throw new Error(`Refusing to listen on ${host} without TLS`);
   }
   if (!Number.isInteger(pageSize) || pageSize < 1) throw new Error('pageSize must be at least 1');
   if (!(tokenLifetimeMs > 0)) throw new Error('tokenLifetimeMs must be above 0');
   if (!(requestTimeoutMs > 0)) throw new Error('requestTimeoutMs must be above 0');
+  if (!(shutdownGraceMs >= 0)) throw new Error('shutdownGraceMs must not be below 0');
   const seed = options.seed ?? 'sample';
   if (typeof seed === 'number' && !(Number.isSafeInteger(seed) && seed >= 0)) {
     throw new Error('seed must be a whole number of entries');
@@ -88,12 +91,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
   }
 
-  const server = createServer({
-    tls: options.tls,
-    requestTimeoutMs,
-    log: new RequestLog(log),
-    handle,
-  });
+  const requestLog = new RequestLog(log);
+  const server = createServer({ tls: options.tls, requestTimeoutMs, log: requestLog, handle });
   let port: number;
   try {
     port = await listen(server, options.port ?? DEFAULT_PORT, host);
@@ -104,7 +103,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   let closing: Promise<void> | null = null;
   const close = () => {
-    closing ??= stop(server).then(() => store.close());
+    closing ??= stop(server, requestLog, shutdownGraceMs).then(() => store.close());
     return closing;
   };
 

@@ -69,6 +69,8 @@ export async function serviceUrlOf(child: Child, timeoutMs = 20_000): Promise<st
 export interface Reply {
   status: number;
   headers: http.IncomingHttpHeaders;
+  /** The body as it came, coded or not. */
+  bytes: Buffer;
   text: string;
   json: any;
 }
@@ -102,14 +104,15 @@ export function call(
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString('utf8');
           let json: unknown;
           try {
             json = JSON.parse(text);
           } catch {
             json = undefined;
           }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes, text, json });
         });
       },
     );

@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FirstPageRequest } from './browse/firstPage';
 import type { AppServices } from './shell/appServices';
 import { AppServicesProvider } from './shell/appServices';
 import { DecorativeIcon } from './ui/DecorativeIcon';
@@ -151,7 +152,13 @@ function StartupError({ text }: { text: string }) {
 function makeRoot(readAddress: () => string = readServiceBaseAddress): ComponentType {
   let services: AppServices;
   try {
-    services = { client: new ServiceClient(readAddress()), tokenStore: new SessionTokenStore() };
+    const client = new ServiceClient(readAddress());
+    // Sent before the first render, which takes longer on a slow phone than the reply itself.
+    services = {
+      client,
+      tokenStore: new SessionTokenStore(),
+      firstPage: new FirstPageRequest(client),
+    };
   } catch (error) {
     const text = describeFailure(error);
     return function Root() {

@@ -1,14 +1,14 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { proxyModes, type HarnessProxy, type ProxyMode, type SeenRequest } from './proxy';
+import { proxyModes, type ForwardingProxy, type ProxyMode, type SeenRequest } from './proxy';
 
 /**
  * The proxy lives in the runner's process (global setup); tests run in a worker process and
  * switch it over this small loopback endpoint. The page never sees this port.
  */
 export async function startControl(
-  proxy: HarnessProxy,
+  proxy: ForwardingProxy,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');

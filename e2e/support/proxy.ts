@@ -1,3 +1,5 @@
+// The one forwarding proxy of the browser tests and the benchmarks: plain Node, no test library,
+// so the benchmarks import it as they are.
 import {
   createServer,
   request as forwardRequest,
@@ -27,13 +29,17 @@ export interface SeenRequest {
   body: string;
 }
 
-export interface HarnessProxy {
+export interface ForwardingProxy {
   readonly port: number;
   readonly url: string;
   setTarget(serviceUrl: string): void;
   setMode(mode: ProxyMode): Promise<void>;
   mode(): ProxyMode;
   seen(): readonly SeenRequest[];
+  /** Resolves when the next request whose path starts so has its whole reply held back. */
+  holdNext(pathPrefix: string): Promise<void>;
+  /** Sends the held reply on, bytes as the service sent them (compressed or not). */
+  release(): void;
   close(): Promise<void>;
 }
 
@@ -67,11 +73,46 @@ function stopListening(server: Server, sockets: Set<Socket>): Promise<void> {
   });
 }
 
-export async function startHarnessProxy(): Promise<HarnessProxy> {
+export async function startForwardingProxy(): Promise<ForwardingProxy> {
   let target: URL | null = null;
   let mode: ProxyMode = 'forward';
   const seen: SeenRequest[] = [];
   const sockets = new Set<Socket>();
+  let hold: { prefix: string; held: () => void } | null = null;
+  let sendHeld: (() => void) | null = null;
+
+  const forward = (req: IncomingMessage, res: ServerResponse, path: string, body: Buffer) => {
+    const held = hold !== null && path.startsWith(hold.prefix) ? hold : null;
+    if (held) hold = null;
+    const upstream = forwardRequest(
+      {
+        host: target!.hostname,
+        port: target!.port,
+        method: req.method,
+        path,
+        headers: { ...req.headers, host: target!.host },
+        agent: false,
+      },
+      (reply) => {
+        if (!held) {
+          res.writeHead(reply.statusCode ?? 502, reply.rawHeaders);
+          reply.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () => {
+          sendHeld = () => {
+            res.writeHead(reply.statusCode ?? 502, reply.rawHeaders);
+            res.end(Buffer.concat(chunks));
+          };
+          held.held();
+        });
+      },
+    );
+    upstream.on('error', () => req.socket.destroy());
+    upstream.end(body);
+  };
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
     const path = req.url ?? '/';
@@ -104,23 +145,7 @@ export async function startHarnessProxy(): Promise<HarnessProxy> {
         res.end('no service yet');
         return;
       }
-      const headers = { ...req.headers, host: target.host };
-      const upstream = forwardRequest(
-        {
-          host: target.hostname,
-          port: target.port,
-          method: req.method,
-          path,
-          headers,
-          agent: false,
-        },
-        (reply) => {
-          res.writeHead(reply.statusCode ?? 502, reply.rawHeaders);
-          reply.pipe(res);
-        },
-      );
-      upstream.on('error', () => req.socket.destroy());
-      upstream.end(body);
+      forward(req, res, path, body);
     });
   };
 
@@ -146,6 +171,17 @@ export async function startHarnessProxy(): Promise<HarnessProxy> {
     },
     mode: () => mode,
     seen: () => seen,
+    holdNext(prefix) {
+      return new Promise((resolve) => {
+        hold = { prefix, held: resolve };
+      });
+    },
+    release() {
+      const go = sendHeld;
+      sendHeld = null;
+      if (!go) throw new Error('no reply is held');
+      go();
+    },
     close: () => stopListening(server, sockets),
   };
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startService } from '../../server/service';
-import { startHarnessProxy, type HarnessProxy } from './proxy';
+import { startForwardingProxy, type ForwardingProxy } from './proxy';
 import { buildWebApp } from './webBuild';
 
 export interface Stack {
@@ -12,7 +12,7 @@ export interface Stack {
   readonly baseUrl: string;
   /** The service itself, past the proxy. */
   readonly serviceUrl: string;
-  readonly proxy: HarnessProxy;
+  readonly proxy: ForwardingProxy;
   readonly editor: { readonly email: string; readonly password: string };
   close(): Promise<void>;
 }
@@ -23,7 +23,7 @@ export interface Stack {
  */
 export async function startStack(): Promise<Stack> {
   const work = mkdtempSync(join(tmpdir(), 'vellary-e2e-'));
-  const proxy = await startHarnessProxy();
+  const proxy = await startForwardingProxy();
   // Undone in reverse order of making: service, proxy, then the folder.
   const cleanups: (() => Promise<void> | void)[] = [
     () => rmSync(work, { recursive: true, force: true }),

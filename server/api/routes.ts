@@ -88,7 +88,7 @@ export function apiHandler({ entries, login, allowedOrigins }: ApiSetup) {
     }
     try {
       const [status, body] = await handler(req);
-      sendJson(res, status, body, cors);
+      await sendJson(res, status, body, cors);
     } catch (e) {
       if (!(e instanceof HttpError)) throw e;
       const challenge: Record<string, string> =

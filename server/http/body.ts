@@ -6,7 +6,24 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 /** A refused body is read and dropped up to this size, so that the sender gets the refusal. */
 export const DRAIN_BYTES = 16 * 1024 * 1024;
 
+/** True when the body is sent with a content coding, which this service does not undo. */
+function isCoded(req: IncomingMessage): boolean {
+  return (req.headersDistinct['content-encoding'] ?? [])
+    .flatMap((value) => value.split(','))
+    .some((coding) => !['', 'identity'].includes(coding.trim().toLowerCase()));
+}
+
 export function readBody(req: IncomingMessage): Promise<Buffer> {
+  if (isCoded(req)) {
+    return Promise.reject(
+      new HttpError(
+        415,
+        'The request body must not be compressed.',
+        {},
+        { 'Accept-Encoding': 'identity' },
+      ),
+    );
+  }
   const declared = req.headers['content-length'];
   if (declared !== undefined && Number(declared) > MAX_BODY_BYTES) {
     return Promise.reject(new HttpError(413, 'The request body is larger than 1 MiB.'));

@@ -15,8 +15,15 @@ export function brotliAt(body: Buffer, quality: number): Promise<Buffer> {
   });
 }
 
-/** The codings the client accepts with a q above 0, "*" standing for any not named. */
-export function acceptedEncodings(header: string | undefined): Set<string> {
+/**
+ * The offered coding the client ranks highest by its q-values (the earlier offered on a tie), or
+ * null for none: when it accepts none of them, or ranks "identity" above them. "*" stands for
+ * any coding it does not name.
+ */
+export function preferredEncoding(
+  header: string | undefined,
+  offered: readonly Encoding[],
+): Encoding | null {
   const named = new Map<string, number>();
   for (const part of (header ?? '').split(',')) {
     const [rawName, ...params] = part.toLowerCase().split(';');
@@ -25,10 +32,29 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
     const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)).find((m) => m);
     named.set(name, q ? Number(q[1]) : 1);
   }
-  const accepted = new Set<string>();
-  for (const encoding of ['br', 'gzip']) {
+  let best: Encoding | null = null;
+  let bestQ = 0;
+  for (const encoding of offered) {
     const q = named.get(encoding) ?? named.get('*') ?? 0;
-    if (q > 0) accepted.add(encoding);
+    if (q > bestQ) [best, bestQ] = [encoding, q];
   }
-  return accepted;
+  // Identity is always acceptable; it wins only when named above the codings.
+  return (named.get('identity') ?? 0) > bestQ ? null : best;
+}
+
+/** Replies smaller than this go as they are: the coding would save next to nothing. */
+export const MIN_COMPRESSED_BYTES = 1024;
+// A quick brotli: a page of 1,000 entries in a few milliseconds, about half gzip's size.
+const JSON_BROTLI = 4;
+
+/** The body in the coding the request prefers, or null when it goes as it is. */
+export async function encodedBody(
+  acceptEncoding: string | undefined,
+  body: Buffer,
+): Promise<{ encoding: Encoding; body: Buffer } | null> {
+  if (body.length < MIN_COMPRESSED_BYTES) return null;
+  const encoding = preferredEncoding(acceptEncoding, ['br', 'gzip']);
+  if (encoding === null) return null;
+  const coded = encoding === 'br' ? await brotliAt(body, JSON_BROTLI) : await gzip(body);
+  return { encoding, body: coded };
 }

@@ -9,33 +9,73 @@ export function loggable(text: string): string {
   );
 }
 
-/** One log line per request, when its connection is done with it: the status sent, or why none was. */
+/**
+ * One log line per request, when its connection is done with it: the status sent, or why none was.
+ * Also knows the replies still open, per connection and in all, for pipelining and shutdown.
+ */
 export class RequestLog {
-  // The reply in progress on each connection, and how a connection fault ended it.
-  private readonly inProgress = new WeakMap<Duplex, ServerResponse>();
+  // The replies not yet done on each connection, oldest first, and how a connection fault ended one.
+  private readonly pending = new WeakMap<Duplex, ServerResponse[]>();
   private readonly endedBy = new WeakMap<ServerResponse, string>();
+  private readonly whenIdle = new WeakMap<Duplex, (() => void)[]>();
+  private readonly open = new Set<ServerResponse>();
+  private settledWaiters: (() => void)[] = [];
 
   constructor(readonly write: (line: string) => void) {}
 
   track(req: IncomingMessage, res: ServerResponse, pathname: string): void {
     const started = process.hrtime.bigint();
-    this.inProgress.set(req.socket, res);
+    const socket = req.socket;
+    const onSocket = this.pending.get(socket) ?? [];
+    onSocket.push(res);
+    this.pending.set(socket, onSocket);
+    this.open.add(res);
     res.on('close', () => {
-      if (this.inProgress.get(req.socket) === res) this.inProgress.delete(req.socket);
+      onSocket.splice(onSocket.indexOf(res), 1);
+      this.open.delete(res);
       const ms = Number(process.hrtime.bigint() - started) / 1e6;
       const outcome = res.writableFinished
         ? String(res.statusCode)
         : (this.endedBy.get(res) ?? 'aborted');
       this.write(`${req.method} ${loggable(pathname)} ${outcome} ${ms.toFixed(1)}ms`);
+      if (onSocket.length === 0) {
+        const waiting = this.whenIdle.get(socket) ?? [];
+        this.whenIdle.delete(socket);
+        waiting.forEach((go) => go());
+      }
+      if (this.open.size === 0) this.settledWaiters.splice(0).forEach((go) => go());
     });
   }
 
+  /** The newest reply on the connection that is not yet done, if any. */
   replyOn(socket: Duplex): ServerResponse | undefined {
-    return this.inProgress.get(socket);
+    return this.pending.get(socket)?.at(-1);
+  }
+
+  /** Runs once every reply on the connection is done: at once when none is open. */
+  afterReplies(socket: Duplex, go: () => void): void {
+    if ((this.pending.get(socket)?.length ?? 0) === 0) {
+      go();
+      return;
+    }
+    const waiting = this.whenIdle.get(socket) ?? [];
+    waiting.push(go);
+    this.whenIdle.set(socket, waiting);
   }
 
   /** What the reply's line says when it was never sent; the first cause stands. */
   endedWith(res: ServerResponse, outcome: string): void {
     if (!this.endedBy.has(res)) this.endedBy.set(res, outcome);
+  }
+
+  /** The replies not yet done, on every connection. */
+  openReplies(): readonly ServerResponse[] {
+    return [...this.open];
+  }
+
+  /** Resolves once every reply begun so far is done and logged. */
+  settled(): Promise<void> {
+    if (this.open.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
   }
 }

@@ -1,6 +1,7 @@
 import * as http from 'node:http';
 
 import { drain } from './body';
+import { encodedBody } from './compression';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -9,20 +10,36 @@ export class JsonText {
   constructor(readonly text: string | Buffer) {}
 }
 
-export function sendJson(
+/**
+ * Sends the JSON reply, compressed when the request accepts it and the body is worth it. Every
+ * reply says that it varies by Accept-Encoding, since the same address may give a larger body
+ * next time. Resolves once the reply is handed to the connection.
+ */
+export async function sendJson(
   res: http.ServerResponse,
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
-): void {
+): Promise<void> {
   const text = body instanceof JsonText ? body.text : JSON.stringify(body);
+  const bytes = typeof text === 'string' ? Buffer.from(text) : text;
+  let coded: Awaited<ReturnType<typeof encodedBody>> = null;
+  try {
+    coded = await encodedBody(res.req.headers['accept-encoding'], bytes);
+  } catch {
+    // Sent as it is.
+  }
+  if (res.destroyed || res.headersSent) return;
+  const { Vary: vary, ...rest } = headers;
   res.writeHead(status, {
-    ...headers,
+    ...rest,
     'Content-Type': JSON_TYPE,
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': (coded?.body ?? bytes).length,
     'Cache-Control': 'no-store',
+    Vary: vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding',
+    ...(coded ? { 'Content-Encoding': coded.encoding } : {}),
   });
-  res.end(text);
+  res.end(coded?.body ?? bytes);
 }
 
 /** A refusal sent once the rest of the body is read, so that the sender gets to see it. */
@@ -37,7 +54,7 @@ export async function refuse(
   const whole = await drain(req);
   if (res.destroyed) return;
   if (!whole) res.setHeader('Connection', 'close');
-  sendJson(res, status, { message, ...extra }, headers);
+  await sendJson(res, status, { message, ...extra }, headers);
 }
 
 /** A reply written straight to the socket, for refusals made before a request exists. */

@@ -6,8 +6,8 @@ import { drain } from './body';
 import { ClientGone } from './errors';
 import type { RequestLog } from './log';
 import { answerParserRefusals } from './refusals';
-import { sendJson } from './reply';
-import { urlOf } from './request';
+import { refuse, sendJson } from './reply';
+import { loggedPath, targetOf } from './request';
 
 export type Handler = (
   req: http.IncomingMessage,
@@ -23,29 +23,67 @@ export interface ServerSetup {
   handle: Handler;
 }
 
+/** What the whole service answers to "OPTIONS *". */
+const SERVER_METHODS = 'GET, HEAD, POST, PUT, OPTIONS';
+
+/** The request's first refusal by its framing and Host, before any route is asked. */
+function framingRefusal(req: http.IncomingMessage): [number, string] | null {
+  const hosts = req.headersDistinct.host ?? [];
+  if (hosts.length > 1) return [400, 'The request has more than one Host header.'];
+  if (hosts.length === 0 && req.httpVersionMajor === 1 && req.httpVersionMinor >= 1) {
+    return [400, 'The request has no Host header.'];
+  }
+  // Node reads chunked framing; it checks that chunked comes last, but not what comes before it.
+  const codings = (req.headersDistinct['transfer-encoding'] ?? [])
+    .flatMap((value) => value.split(','))
+    .map((coding) => coding.trim().toLowerCase())
+    .filter((coding) => coding !== '');
+  if (codings.some((coding) => coding !== 'chunked')) {
+    return [501, 'Only the chunked transfer coding is understood.'];
+  }
+  return null;
+}
+
 /** Logs each request, refuses a bad target, and answers 500 for whatever the handler let escape. */
-function requestListener(log: RequestLog, handle: Handler): http.RequestListener {
+function requestListener(
+  log: RequestLog,
+  handle: Handler,
+  closing: () => boolean,
+): http.RequestListener {
   return (req, res) => {
-    const url = urlOf(req);
-    // Only the path is logged: the query holds the user's search text.
-    const pathname = url?.pathname ?? '-';
-    log.track(req, res, pathname);
+    const target = targetOf(req);
+    log.track(req, res, loggedPath(target));
     res.setHeader('X-Content-Type-Options', 'nosniff');
-    if (url === null || !(req.url ?? '').startsWith('/')) {
+    // A service on its way down takes no further request on this connection.
+    if (closing()) res.setHeader('Connection', 'close');
+    const refusal = framingRefusal(req);
+    if (refusal) {
+      const [status, message] = refusal;
+      if (status === 501) res.setHeader('Connection', 'close');
+      void refuse(req, res, status, message);
+      return;
+    }
+    if (target.kind === 'server' && req.method === 'OPTIONS') {
       void drain(req).then((whole) => {
         if (res.destroyed) return;
         if (!whole) res.setHeader('Connection', 'close');
-        sendJson(res, 400, { message: 'Bad request target.' });
+        res.writeHead(204, { Allow: SERVER_METHODS });
+        res.end();
       });
       return;
     }
-    handle(req, res, pathname, url).catch((e: unknown) => {
+    if (target.kind !== 'url') {
+      void refuse(req, res, 400, 'Bad request target.');
+      return;
+    }
+    const url = target.url;
+    handle(req, res, url.pathname, url).catch((e: unknown) => {
       // A client that left mid-request is its own fault: the log line says "aborted".
       if (e instanceof ClientGone || res.destroyed) return;
       console.error(`Request failed: ${(e as Error)?.stack ?? String(e)}`);
       if (!res.headersSent) {
         res.setHeader('Connection', 'close');
-        sendJson(res, 500, { message: 'Server error.' });
+        void sendJson(res, 500, { message: 'Server error.' });
       } else {
         res.destroy();
       }
@@ -55,12 +93,15 @@ function requestListener(log: RequestLog, handle: Handler): http.RequestListener
 
 /** An HTTPS server when given TLS, plain HTTP otherwise, with the same limits either way. */
 export function createServer({ tls, requestTimeoutMs, log, handle }: ServerSetup): http.Server {
+  // The Host header is checked with the other refusals, so that its 400 is JSON and logged.
   const options: http.ServerOptions = {
     requestTimeout: requestTimeoutMs,
     headersTimeout: Math.min(60_000, requestTimeoutMs),
     connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeoutMs / 10)),
+    requireHostHeader: false,
   };
-  const listener = requestListener(log, handle);
+  // Not listening any more: close() has begun.
+  const listener = requestListener(log, handle, () => !server.listening);
   const server = tls
     ? https.createServer({ ...options, cert: tls.cert, key: tls.key }, listener)
     : http.createServer(options, listener);
@@ -79,11 +120,19 @@ export function listen(server: http.Server, port: number, host: string): Promise
   });
 }
 
-/** Stops taking connections; requests still running get a moment, then their connections are cut. */
-export function stop(server: http.Server): Promise<void> {
-  return new Promise<void>((resolve) => {
-    server.close(() => resolve());
-    server.closeIdleConnections();
-    setTimeout(() => server.closeAllConnections(), 2000).unref();
-  });
+/**
+ * Stops taking connections. Requests already begun get up to `graceMs` to finish (each reply
+ * closes its connection), then their connections are cut. Resolves once every request is logged.
+ */
+export async function stop(server: http.Server, log: RequestLog, graceMs: number): Promise<void> {
+  const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+  for (const res of log.openReplies()) if (!res.headersSent) res.setHeader('Connection', 'close');
+  server.closeIdleConnections();
+  const cut = setTimeout(() => {
+    for (const res of log.openReplies()) log.endedWith(res, 'shutdown');
+    server.closeAllConnections();
+  }, graceMs);
+  await closed;
+  clearTimeout(cut);
+  await log.settled();
 }

@@ -6,7 +6,6 @@ import * as zlib from 'node:zlib';
 
 import { startService } from '../service';
 import type { RunningService } from '../service';
-import { acceptedEncodings } from './compression';
 
 interface Raw {
   status: number;
@@ -230,13 +229,4 @@ it('answers a build without a favicon with a 404', async () => {
   } finally {
     await service.close();
   }
-});
-
-it.each<[string | undefined, string[]]>([
-  [undefined, []],
-  ['GZIP', ['gzip']],
-  ['br ; q=0.001, gzip;q=0', ['br']],
-  ['x-custom, *;q=0', []],
-])('Accept-Encoding %j accepts %j', (header, expected) => {
-  expect([...acceptedEncodings(header)]).toEqual(expected);
 });

@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import * as zlib from 'node:zlib';
 
-import { acceptedEncodings, brotliAt, gzip } from './compression';
+import { brotliAt, gzip, preferredEncoding } from './compression';
 import type { Encoding } from './compression';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -200,8 +200,8 @@ export async function serveWebFile(
   }
 
   const entry = await webFile(file, mtimeMs, size);
-  const accepted = acceptedEncodings(req.headers['accept-encoding']);
-  const encoding = (['br', 'gzip'] as const).find((e) => accepted.has(e) && entry.encoded[e]);
+  const offered = (['br', 'gzip'] as const).filter((e) => entry.encoded[e]);
+  const encoding = preferredEncoding(req.headers['accept-encoding'], offered);
   const chosen = encoding ? entry.encoded[encoding]! : entry.identity;
   const vary = [fallback ? 'Accept' : '', entry.compressible ? 'Accept-Encoding' : '']
     .filter(Boolean)

@@ -8,15 +8,19 @@ import {
   TransportFault,
 } from '../test/fakeTransport';
 import { EntryListState } from './entryListState';
+import { FirstPageRequest } from './firstPage';
 
-function setUp() {
+function setUp({ startFirstPage = false } = {}) {
   const transport = heldTransport();
   const messages: string[] = [];
   const lines: string[] = [];
+  const client = new ServiceClient('http://127.0.0.1:8080', transport);
+  const firstPage = startFirstPage ? new FirstPageRequest(client) : undefined;
   const state = new EntryListState({
-    client: new ServiceClient('http://127.0.0.1:8080', transport),
+    client,
     showMessage: (text) => messages.push(text),
     log: (line) => lines.push(line),
+    firstPage,
   });
   const updates: object[] = [];
   state.subscribe(() => updates.push(state.getSnapshot()));
@@ -25,7 +29,7 @@ function setUp() {
     await settleReplies();
   };
   const asked = () => transport.requests.map((r) => [r.query.get('page'), r.query.get('search')]);
-  return { state, transport, messages, lines, updates, answer, asked };
+  return { state, transport, messages, lines, updates, answer, asked, firstPage };
 }
 
 const fields = (state: EntryListState) => ({
@@ -258,5 +262,50 @@ describe('EntryListState', () => {
     state.nextPage();
     expect(transport.requests).toHaveLength(1);
     expect(updates).toHaveLength(1);
+  });
+
+  describe('with page 1 asked for at start', () => {
+    it('takes that request for its first fetch and sends no second one', async () => {
+      const { state, transport, answer } = setUp({ startFirstPage: true });
+      expect(transport.requests).toHaveLength(1);
+      state.fetchEntries(1n);
+      expect(transport.requests).toHaveLength(1);
+      expect(state.isLoading).toBe(true);
+      await answer(entryPageReply(sampleEntries(2), 1, 3));
+      expect(fields(state)).toMatchObject({ isLoading: false, pageNumber: 1n, pageCount: 3n });
+      expect(state.entries).toHaveLength(2);
+    });
+
+    it('hands it over once: later fetches of page 1, and other lists, send their own', () => {
+      const { state, transport, firstPage } = setUp({ startFirstPage: true });
+      state.fetchEntries(1n);
+      state.onSearch('');
+      expect(transport.requests).toHaveLength(2);
+      expect(firstPage!.take(1n, '')).toBeNull();
+    });
+
+    it.each([
+      ['another page', 2n, ''],
+      ['a search', 1n, 'č'],
+    ])('is not taken for %s', (_, page, search) => {
+      const { state, transport, asked, firstPage } = setUp({ startFirstPage: true });
+      if (search !== '') state.onSearch(search);
+      else state.fetchEntries(page);
+      expect(transport.requests).toHaveLength(2);
+      expect(asked()[1]).toEqual([String(page), search]);
+      // A first fetch that did not match spends its turn: the started request stays for nobody.
+      state.fetchEntries(1n);
+      expect(transport.requests).toHaveLength(3);
+      expect(firstPage!.take(1n, '')).not.toBeNull();
+    });
+
+    it("a failure of the started request is the first fetch's failure", async () => {
+      const { state, answer, lines } = setUp({ startFirstPage: true });
+      state.fetchEntries(1n);
+      await answer(new TransportFault());
+      expect(fields(state)).toEqual(initial);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Entry page 1 not loaded: /);
+    });
   });
 });

@@ -1,11 +1,14 @@
 import type { DiagnosticLog } from '../shell/diagnosticLog';
-import type { Entry, ServiceClient } from '../service';
+import type { Entry, ServiceClient, ServiceReply } from '../service';
+import type { FirstPageRequest } from './firstPage';
 import { pageOutcome, requestOutcome } from '../service';
 
 interface EntryListStateDeps {
   client: ServiceClient;
   showMessage: (text: string) => void;
   log: DiagnosticLog;
+  /** A request already under way, which this list's first fetch may take instead of sending. */
+  firstPage?: FirstPageRequest;
 }
 
 export interface EntryListSnapshot {
@@ -27,6 +30,7 @@ export class EntryListState {
   private readonly deps: EntryListStateDeps;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  private fetched = false;
   private current: EntryListSnapshot = {
     entries: [],
     isLoading: true,
@@ -71,7 +75,11 @@ export class EntryListState {
       return;
     }
     this.update({ isLoading: true });
-    void this.load(page, this.current.searchText);
+    const first = this.fetched
+      ? null
+      : (this.deps.firstPage?.take(page, this.current.searchText) ?? null);
+    this.fetched = true;
+    void this.load(page, this.current.searchText, first);
   }
 
   onSearch(text: string): void {
@@ -97,9 +105,13 @@ export class EntryListState {
     this.listeners.clear();
   }
 
-  private async load(page: bigint, searchText: string): Promise<void> {
+  private async load(
+    page: bigint,
+    searchText: string,
+    started: Promise<ServiceReply> | null,
+  ): Promise<void> {
     const outcome = await requestOutcome(
-      () => this.deps.client.getEntryPage(page, searchText),
+      () => started ?? this.deps.client.getEntryPage(page, searchText),
       pageOutcome,
     );
     if (this.disposed) {

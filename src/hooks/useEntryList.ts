@@ -19,10 +19,12 @@ export interface EntryList {
  * moment the screen starts leaving.
  */
 export function useEntryList(): EntryList {
-  const { client } = useAppServices();
+  const { client, firstPage } = useAppServices();
   const showMessage = useMessageBar();
   const presence = useScreenPresence();
-  const [state] = useState(() => new EntryListState({ client, showMessage, log: diagnosticLog }));
+  const [state] = useState(
+    () => new EntryListState({ client, showMessage, log: diagnosticLog, firstPage }),
+  );
 
   useLayoutEffect(() => {
     state.fetchEntries(state.pageNumber);

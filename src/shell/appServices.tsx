@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
 import { createContext, useContext } from 'react';
 
+import type { FirstPageRequest } from '../browse/firstPage';
 import type { ServiceClient, SessionTokenStore } from '../service';
 
 export interface AppServices {
   readonly client: ServiceClient;
   readonly tokenStore: SessionTokenStore;
+  /** Page 1 asked for at start, for the first list screen. */
+  readonly firstPage?: FirstPageRequest;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -1,0 +1,321 @@
+// The service on the wire: codings, framing, request targets, Host, CONNECT, pipelining and
+// shutdown, sent as raw bytes so that no client library tidies them up first.
+import * as net from 'node:net';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+
+import { startService } from './service';
+import type { RunningService } from './service';
+import { removeTempDirs, tempDir } from './testing';
+
+const EMAIL = 'editor@example.test';
+const PASSWORD = 'correct horse battery';
+const LOGIN = JSON.stringify({ email: EMAIL, password: PASSWORD });
+
+let service: RunningService;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  service = await startService({
+    dataDir: tempDir(),
+    port: 0,
+    seed: 3,
+    demoEditor: { email: EMAIL, password: PASSWORD },
+    log: (line) => lines.push(line),
+  });
+});
+beforeEach(() => {
+  lines.length = 0;
+});
+afterAll(async () => {
+  await service.close();
+  removeTempDirs();
+});
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function logged(count: number): Promise<string[]> {
+  for (let i = 0; i < 100 && lines.length < count; i++) await pause(20);
+  return [...lines];
+}
+
+interface RawReply {
+  status: number;
+  head: string;
+  /** Header names in lower case, repeated ones joined with ", ". */
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/** The replies in what came off a connection, each framed by its Content-Length. */
+function repliesIn(bytes: Buffer): RawReply[] {
+  const replies: RawReply[] = [];
+  let at = 0;
+  while (at < bytes.length) {
+    const end = bytes.indexOf('\r\n\r\n', at);
+    if (end < 0) throw new Error(`an unfinished head: ${bytes.subarray(at).toString()}`);
+    const head = bytes.subarray(at, end).toString('latin1');
+    const [statusLine, ...fields] = head.split('\r\n');
+    const headers: Record<string, string> = {};
+    for (const field of fields) {
+      const colon = field.indexOf(':');
+      const name = field.slice(0, colon).toLowerCase();
+      const value = field.slice(colon + 1).trim();
+      headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+    }
+    const length = Number(headers['content-length'] ?? 0);
+    replies.push({
+      status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1] ?? 0),
+      head,
+      headers,
+      body: bytes.subarray(end + 4, end + 4 + length),
+    });
+    at = end + 4 + length;
+  }
+  return replies;
+}
+
+/**
+ * Sends the pieces on one connection, the later ones after `gapMs`, and gives back what came
+ * before the service closed it (or 5 s passed).
+ */
+function rawExchange(
+  pieces: readonly (string | Buffer)[],
+  { port = service.port, gapMs = 0, onOpen = () => {} } = {},
+): Promise<Buffer> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    const socket = net.connect(port, '127.0.0.1', async () => {
+      onOpen();
+      for (const [i, piece] of pieces.entries()) {
+        if (i > 0 && gapMs > 0) await pause(gapMs);
+        if (!socket.destroyed) socket.write(piece);
+      }
+    });
+    const giveUp = setTimeout(() => socket.destroy(), 5000);
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(giveUp);
+      resolve(Buffer.concat(chunks));
+    });
+  });
+}
+
+async function oneReply(request: string | Buffer): Promise<RawReply> {
+  const replies = repliesIn(await rawExchange([request]));
+  expect(replies).toHaveLength(1);
+  return replies[0];
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+function jsonOf(reply: RawReply): any {
+  expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+  return JSON.parse(reply.body.toString('utf8'));
+}
+
+function post(target: string, fields: readonly string[], body: Buffer | string): Buffer {
+  const bytes = Buffer.from(body);
+  const head = [
+    `POST ${target} HTTP/1.1`,
+    'Host: x',
+    'Connection: close',
+    'Content-Type: application/json',
+    ...fields,
+    `Content-Length: ${bytes.length}`,
+  ];
+  return Buffer.concat([Buffer.from(`${head.join('\r\n')}\r\n\r\n`), bytes]);
+}
+
+function chunked(text: string): string {
+  const size = Buffer.byteLength(text).toString(16);
+  return `${size}\r\n${text}\r\n0\r\n\r\n`;
+}
+
+describe('a coded request body', () => {
+  it.each<[string, string, Buffer | string]>([
+    ['gzip', 'Content-Encoding: gzip', gzipSync(LOGIN)],
+    ['br', 'Content-Encoding: br', brotliCompressSync(LOGIN)],
+    ['br, on a body that is plain JSON', 'Content-Encoding: br', LOGIN],
+    ['in capitals', 'Content-Encoding: GZIP', gzipSync(LOGIN)],
+    ['after identity', 'Content-Encoding: identity, gzip', gzipSync(LOGIN)],
+  ])('is refused with 415 (%s)', async (_, field, body) => {
+    const reply = await oneReply(post('/quillora/api/login', [field], body));
+    expect(reply.status).toBe(415);
+    expect(reply.headers['accept-encoding']).toBe('identity');
+    expect(jsonOf(reply)).toEqual({ message: expect.any(String) });
+    expect(await logged(1)).toEqual([expect.stringMatching(/^POST \/quillora\/api\/login 415 /)]);
+  });
+
+  it.each(['Content-Encoding: identity', 'Content-Encoding: Identity', 'Content-Encoding:'])(
+    'is read as it is when labelled %j',
+    async (field) => {
+      const reply = await oneReply(post('/quillora/api/login', [field], LOGIN));
+      expect(reply.status).toBe(200);
+      expect(jsonOf(reply)).toEqual({ token: expect.any(String) });
+    },
+  );
+});
+
+describe('transfer codings', () => {
+  it.each<[string, readonly string[]]>([
+    ['gzip before chunked', ['Transfer-Encoding: gzip, chunked']],
+    ['deflate before chunked', ['Transfer-Encoding: deflate, chunked']],
+    ['gzip and chunked on two lines', ['Transfer-Encoding: gzip', 'Transfer-Encoding: chunked']],
+  ])('other than chunked get 501 (%s)', async (_, fields) => {
+    const head = ['POST /quillora/api/login HTTP/1.1', 'Host: x', ...fields];
+    const reply = await oneReply(`${head.join('\r\n')}\r\n\r\n${chunked(LOGIN)}`);
+    expect(reply.status).toBe(501);
+    expect(reply.headers.connection).toBe('close');
+    expect(jsonOf(reply)).toEqual({ message: expect.any(String) });
+    expect(await logged(1)).toEqual([expect.stringMatching(/^POST \/quillora\/api\/login 501 /)]);
+  });
+
+  it('without chunked last: 400, as Node finds', async () => {
+    const head = 'POST /quillora/api/login HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: gzip';
+    const reply = await oneReply(`${head}\r\n\r\n${chunked(LOGIN)}`);
+    expect(reply.status).toBe(400);
+    expect(jsonOf(reply)).toEqual({ message: expect.any(String) });
+    expect(await logged(1)).toEqual([expect.stringMatching(/^POST \/quillora\/api\/login 400 /)]);
+  });
+
+  it.each(['chunked', 'Chunked'])('%j alone is read', async (coding) => {
+    const head = ['POST /quillora/api/login HTTP/1.1', 'Host: x', 'Connection: close'];
+    const reply = await oneReply(
+      `${head.join('\r\n')}\r\nTransfer-Encoding: ${coding}\r\n\r\n${chunked(LOGIN)}`,
+    );
+    expect(reply.status).toBe(200);
+    expect(jsonOf(reply)).toEqual({ token: expect.any(String) });
+  });
+});
+
+describe('request targets', () => {
+  const get = (target: string) =>
+    oneReply(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+
+  it.each<[string, number, string]>([
+    ['http://x/quillora/api/vellary?page=1&search=', 200, '/quillora/api/vellary'],
+    ['HTTP://X:9/quillora/api/vellary?page=2', 200, '/quillora/api/vellary'],
+    ['http://x', 404, '/'],
+    // Taken as a path, never as the host "x" or "quillora".
+    ['//x/quillora/api/vellary', 404, '//x/quillora/api/vellary'],
+    ['//quillora/api/vellary/1', 404, '//quillora/api/vellary/1'],
+    ['ftp://x/quillora/api/vellary', 400, '-'],
+    ['*', 400, '*'],
+  ])('GET %s: %d, logged as %s', async (target, status, path) => {
+    const reply = await get(target);
+    expect(reply.status).toBe(status);
+    const body = jsonOf(reply);
+    if (status === 200) expect(body).toMatchObject({ total: 3 });
+    expect(await logged(1)).toEqual([expect.stringMatching(`^GET ${escaped(path)} ${status} `)]);
+  });
+
+  it('answers OPTIONS * with what the service allows', async () => {
+    const reply = await oneReply('OPTIONS * HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(reply.status).toBe(204);
+    expect(reply.headers.allow).toBe('GET, HEAD, POST, PUT, OPTIONS');
+    expect(await logged(1)).toEqual([expect.stringMatching(/^OPTIONS \* 204 /)]);
+  });
+
+  it('answers CONNECT as JSON and closes the connection', async () => {
+    const reply = await oneReply(
+      'CONNECT example.org:443 HTTP/1.1\r\nHost: example.org:443\r\n\r\n',
+    );
+    expect(reply.status).toBe(501);
+    expect(reply.headers.connection).toBe('close');
+    expect(jsonOf(reply)).toEqual({ message: expect.any(String) });
+    expect(await logged(1)).toEqual([expect.stringMatching(/^CONNECT example\.org:443 501 /)]);
+  });
+});
+
+describe('the Host header', () => {
+  it.each<[string, string]>([
+    ['none', 'GET /quillora/api/vellary HTTP/1.1\r\nConnection: close\r\n\r\n'],
+    [
+      'two',
+      'GET /quillora/api/vellary HTTP/1.1\r\nHost: x\r\nHost: y\r\nConnection: close\r\n\r\n',
+    ],
+    ['two on HTTP/1.0', 'GET /quillora/api/vellary HTTP/1.0\r\nHost: x\r\nHost: x\r\n\r\n'],
+  ])('%s: 400 as JSON, with a log line', async (_, request) => {
+    const reply = await oneReply(request);
+    expect(reply.status).toBe(400);
+    expect(jsonOf(reply)).toEqual({ message: expect.any(String) });
+    expect(await logged(1)).toEqual([expect.stringMatching(/^GET \/quillora\/api\/vellary 400 /)]);
+  });
+
+  it('may be missing on HTTP/1.0', async () => {
+    const reply = await oneReply('GET /quillora/api/vellary HTTP/1.0\r\n\r\n');
+    expect(reply.status).toBe(200);
+  });
+});
+
+describe('pipelined requests', () => {
+  const page = 'GET /quillora/api/vellary?page=1 HTTP/1.1\r\nHost: x\r\n\r\n';
+  const login = `POST /quillora/api/login HTTP/1.1\r\nHost: x\r\nContent-Length: ${LOGIN.length}\r\n\r\n${LOGIN}`;
+  const garbage = 'NOT HTTP AT ALL\r\n\r\n';
+
+  it.each<[string, string, number[], RegExp[]]>([
+    ['a GET', page, [200], [/^GET \/quillora\/api\/vellary 200 /]],
+    [
+      'two GETs',
+      page + page,
+      [200, 200],
+      [/^GET \/quillora\/api\/vellary 200 /, /^GET \/quillora\/api\/vellary 200 /],
+    ],
+    ['a sign-in with its body', login, [200], [/^POST \/quillora\/api\/login 200 /]],
+  ])('answer %s before the garbage that follows', async (_, before, statuses, lines) => {
+    const replies = repliesIn(await rawExchange([before + garbage]));
+    expect(replies.map((r) => r.status)).toEqual([...statuses, 400]);
+    for (const reply of replies.slice(0, -1)) expect(jsonOf(reply)).not.toHaveProperty('message');
+    expect(jsonOf(replies.at(-1)!)).toEqual({ message: expect.any(String) });
+    expect(await logged(lines.length + 1)).toEqual([
+      ...lines.map((line) => expect.stringMatching(line)),
+      '- - 400 -',
+    ]);
+  });
+});
+
+describe('shutdown', () => {
+  const loginHead = `POST /quillora/api/login HTTP/1.1\r\nHost: x\r\nContent-Length: ${LOGIN.length}\r\n\r\n`;
+
+  async function fresh(options: { shutdownGraceMs?: number } = {}) {
+    const own: string[] = [];
+    const running = await startService({
+      dataDir: tempDir(),
+      port: 0,
+      seed: 'none',
+      demoEditor: { email: EMAIL, password: PASSWORD },
+      log: (line) => own.push(line),
+      ...options,
+    });
+    return { running, own };
+  }
+
+  it('lets a request still arriving finish, with its reply and log line', async () => {
+    const { running, own } = await fresh();
+    let closed: Promise<void> | undefined;
+    // The body's second half comes 3 s after close() begins.
+    const got = rawExchange([loginHead + LOGIN.slice(0, 10), LOGIN.slice(10)], {
+      port: running.port,
+      gapMs: 3000,
+      onOpen: () => setTimeout(() => (closed = running.close()), 100),
+    });
+    const replies = repliesIn(await got);
+    await closed;
+    expect(replies.map((r) => r.status)).toEqual([200]);
+    expect(replies[0].headers.connection).toBe('close');
+    expect(own).toEqual([expect.stringMatching(/^POST \/quillora\/api\/login 200 /)]);
+  });
+
+  it('cuts a request that outlasts the grace time, with a log line', async () => {
+    const { running, own } = await fresh({ shutdownGraceMs: 300 });
+    let closed: Promise<void> | undefined;
+    const got = await rawExchange([loginHead + LOGIN.slice(0, 10)], {
+      port: running.port,
+      onOpen: () => setTimeout(() => (closed = running.close()), 100),
+    });
+    await closed;
+    expect(got.length).toBe(0);
+    expect(own).toEqual([expect.stringMatching(/^POST \/quillora\/api\/login shutdown /)]);
+  });
+});
