@@ -9,7 +9,7 @@ const config = getDefaultConfig(__dirname);
 // on Android, where it ships inside the app, and vector paths on the web, where it would be fetched.
 const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const paperIcons = (platform) =>
-  path.join(__dirname, 'src', 'ui', platform === 'web' ? 'paperIcons.web.tsx' : 'paperIcons.ts');
+  path.join(__dirname, 'src', 'ui', platform === 'web' ? 'paperIcons.web.tsx' : 'paperIcons.tsx');
 const fullIconSets = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',

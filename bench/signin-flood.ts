@@ -1,5 +1,6 @@
 // A static file's time while 200 sign-ins are in flight, against its time when the service is idle.
-// Run: npm run bench:signin   (goal: ratio at most 3)
+// The busy times are taken from the moment the first sign-in is sent, so the flood's start counts.
+// Run: npm run bench:signin   (goal: ratio of the medians at most 3; p99 printed beside)
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
@@ -11,6 +12,13 @@ import { formatRatio, makeTempDir, median, removeDir } from './support';
 const IN_FLIGHT = 200;
 const FILE_GETS = 100;
 const ROUNDS = 3;
+const GOAL = 3;
+
+/** The nearest-rank percentile. */
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
 
 const live = new Set<http.ClientRequest>();
 
@@ -48,7 +56,11 @@ async function serve(work: string): Promise<void> {
     seed: 'none',
     webRoot: join(work, 'web'),
     // Every guess reaches the password check: the hashing load at its worst.
-    signInThrottle: { freeFailures: Number.MAX_SAFE_INTEGER },
+    signInThrottle: {
+      freeFailures: Number.MAX_SAFE_INTEGER,
+      addressFreeFailures: Number.MAX_SAFE_INTEGER,
+      emailFailuresPerWindow: Number.MAX_SAFE_INTEGER,
+    },
   });
   console.log(JSON.stringify({ port: service.port }));
   // Ends with the benchmark, also when that one dies.
@@ -77,8 +89,9 @@ async function main(): Promise<void> {
   try {
     await fileTimes(port);
     const ratios: number[] = [];
+    const p99Ratios: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
-      const idle = median(await fileTimes(port));
+      const idleTimes = await fileTimes(port);
       let flooding = true;
       const statuses = new Map<number, number>();
       const flooder = async () => {
@@ -88,22 +101,32 @@ async function main(): Promise<void> {
         }
       };
       const started = Date.now();
+      // Each flooder sends its first sign-in before this returns; the file requests follow at once.
       const flood = Array.from({ length: IN_FLIGHT }, flooder);
-      // Let the queue fill before measuring.
-      await new Promise((r) => setTimeout(r, 300));
-      const busy = median(await fileTimes(port));
+      const busyTimes = await fileTimes(port);
       const seconds = (Date.now() - started) / 1000;
       flooding = false;
       for (const req of live) req.destroy();
       await Promise.all(flood);
       const answered = [...statuses.values()].reduce((a, b) => a + b, 0);
+      const [idle, busy] = [median(idleTimes), median(busyTimes)];
+      const [idle99, busy99] = [percentile(idleTimes, 99), percentile(busyTimes, 99)];
       ratios.push(busy / idle);
+      p99Ratios.push(busy99 / idle99);
       const replies = [...statuses].map(([s, n]) => `${n}×${s}`).join(', ');
       console.log(
-        `round ${round}: GET /index.html idle ${idle.toFixed(2)} ms, during the flood ${busy.toFixed(2)} ms: ratio ${formatRatio(busy / idle)} (sign-ins answered: ${replies}; ${(answered / seconds).toFixed(0)}/s)`,
+        `round ${round}: GET /index.html median idle ${idle.toFixed(2)} ms, during the flood ${busy.toFixed(2)} ms: ratio ${formatRatio(busy / idle)}; ` +
+          `p99 idle ${idle99.toFixed(2)} ms, during the flood ${busy99.toFixed(2)} ms: ratio ${formatRatio(busy99 / idle99)} ` +
+          `(sign-ins answered: ${replies}; ${(answered / seconds).toFixed(0)}/s)`,
       );
     }
-    console.log(`signin-flood ratio (median of ${ROUNDS}): ${formatRatio(median(ratios))}`);
+    const ratio = median(ratios);
+    console.log(
+      `signin-flood ratio of the medians (median of ${ROUNDS}): ${formatRatio(ratio)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'met' : 'MISSED'}`,
+    );
+    console.log(
+      `signin-flood ratio of the p99s (median of ${ROUNDS}): ${formatRatio(median(p99Ratios))} (no goal)`,
+    );
   } finally {
     const ended = new Promise((r) => child.once('exit', r));
     child.stdin.end();

@@ -137,7 +137,7 @@ export function makeBlankApp(
   for (const file of [
     'babel.config.js',
     'metro.config.js',
-    'src/ui/paperIcons.ts',
+    'src/ui/paperIcons.tsx',
     'src/ui/paperIcons.web.tsx',
   ]) {
     mkdirSync(join(dir, file, '..'), { recursive: true });

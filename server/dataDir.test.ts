@@ -1,4 +1,5 @@
-import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import * as path from 'node:path';
 
 import { startService } from './service';
@@ -8,7 +9,7 @@ import { removeTempDirs, runChild, runServiceCli, serviceUrlOf, tempDir } from '
 afterAll(removeTempDirs);
 
 const FILES = ['vellary.sqlite', 'vellary.sqlite-wal', 'vellary.sqlite-shm'];
-const modeOf = (file: string) => (statSync(file).mode & 0o777).toString(8);
+const modeOf = (file: string) => (fs.statSync(file).mode & 0o777).toString(8);
 
 it('makes a new data folder 700 and the database files 600, whatever the umask', async () => {
   const dataDir = path.join(tempDir(), 'new', 'data');
@@ -38,8 +39,8 @@ it('says in one line which existing folder and files other users can open', asyn
   await (await startService({ ...quiet, warn: (l) => warnings.push(l) })).close();
   expect(warnings).toEqual([]);
 
-  chmodSync(dataDir, 0o755);
-  chmodSync(path.join(dataDir, 'vellary.sqlite'), 0o644);
+  fs.chmodSync(dataDir, 0o755);
+  fs.chmodSync(path.join(dataDir, 'vellary.sqlite'), 0o644);
   await (await startService({ ...quiet, warn: (l) => warnings.push(l) })).close();
   expect(warnings).toHaveLength(1);
   expect(warnings[0]).toContain(`${dataDir} (755)`);
@@ -53,7 +54,7 @@ describe('a data folder that cannot be used', () => {
     [
       'under a file',
       (root) => {
-        writeFileSync(path.join(root, 'file'), '');
+        fs.writeFileSync(path.join(root, 'file'), '');
         return path.join(root, 'file', 'data');
       },
       /^Cannot use the data folder .*\/file\/data: a part of the path is not a folder$/,
@@ -61,7 +62,7 @@ describe('a data folder that cannot be used', () => {
     [
       'that is a file',
       (root) => {
-        writeFileSync(path.join(root, 'data'), '');
+        fs.writeFileSync(path.join(root, 'data'), '');
         return path.join(root, 'data');
       },
       /^The data folder .*\/data is a file$/,
@@ -69,7 +70,7 @@ describe('a data folder that cannot be used', () => {
     [
       'with a folder in place of the database',
       (root) => {
-        mkdirSync(path.join(root, 'data', 'vellary.sqlite'), { recursive: true });
+        fs.mkdirSync(path.join(root, 'data', 'vellary.sqlite'), { recursive: true });
         return path.join(root, 'data');
       },
       /^Cannot use the data folder .*\/data: a folder is in the place of the database file$/,
@@ -83,8 +84,8 @@ describe('a data folder that cannot be used', () => {
 
   it('that the user may not write: one line on stderr and exit code 1', async () => {
     const dataDir = path.join(tempDir(), 'data');
-    mkdirSync(dataDir);
-    chmodSync(dataDir, 0o555);
+    fs.mkdirSync(dataDir);
+    fs.chmodSync(dataDir, 0o555);
     // Root passes every permission check by its capabilities: the child runs without them. (Running
     // it as another user would not do: that user may not reach a checkout in a private folder.)
     const child =
@@ -101,5 +102,62 @@ describe('a data folder that cannot be used', () => {
     expect(child.stderr()).toBe(
       `Error: Cannot use the data folder ${dataDir}: permission denied\n`,
     );
+  });
+
+  describe('on a read-only file system', () => {
+    const readOnly = /^Cannot use the data folder .*\/ro\/new\/data: the file system is read-only$/;
+
+    // What the kernel and Node do there: a recursive mkdir reports the missing parent (ENOENT),
+    // a mkdir of one level whose parent exists says EROFS.
+    it('names it as such, not as a missing folder', async () => {
+      const ro = path.join(tempDir(), 'ro');
+      fs.mkdirSync(ro);
+      const real = fs.mkdirSync;
+      const fail = (code: string, dir: string) =>
+        Object.assign(new Error(`${code}: mkdir '${dir}'`), { code });
+      const mkdir = jest.spyOn(fs, 'mkdirSync').mockImplementation(((
+        dir: fs.PathLike,
+        options?: fs.MakeDirectoryOptions,
+      ) => {
+        const target = String(dir);
+        if (!target.startsWith(ro + path.sep)) return real(dir, options);
+        if (options?.recursive || !fs.existsSync(path.dirname(target)))
+          throw fail('ENOENT', target);
+        throw fail('EROFS', target);
+      }) as typeof fs.mkdirSync);
+      try {
+        const started = startService({
+          dataDir: path.join(ro, 'new', 'data'),
+          port: 0,
+          quiet: true,
+        });
+        await expect(started).rejects.toThrow(readOnly);
+      } finally {
+        mkdir.mockRestore();
+      }
+    });
+
+    // A user namespace mounts a read-only tmpfs without privileges, where the kernel allows it.
+    const mountable = (dir: string) =>
+      spawnSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o ro none "$1"', 'sh', dir])
+        .status === 0;
+    const probe = tempDir();
+    (mountable(probe) ? it : it.skip)('says so from the command line, on a real one', async () => {
+      const ro = path.join(tempDir(), 'ro');
+      fs.mkdirSync(ro);
+      const child = runChild('unshare', [
+        '-rm',
+        'sh',
+        '-c',
+        'mount -t tmpfs -o ro none "$1" && exec "$2" --import tsx server/cli.ts --port 0 --data-dir "$1/new/data"',
+        'sh',
+        ro,
+        process.execPath,
+      ]);
+      expect(await child.exited).toBe(1);
+      expect(child.stderr()).toBe(
+        `Error: Cannot use the data folder ${ro}/new/data: the file system is read-only\n`,
+      );
+    });
   });
 });

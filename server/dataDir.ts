@@ -17,6 +17,25 @@ function statOrNull(file: string): Stats | null {
   }
 }
 
+/**
+ * Makes the missing folders one level at a time: a recursive mkdir reports ENOENT for the level it
+ * could not make on a read-only file system, where this gets EROFS from the level itself.
+ */
+function makeFolders(dir: string): void {
+  const missing: string[] = [];
+  for (let d = dir; statOrNull(d) === null && path.dirname(d) !== d; d = path.dirname(d)) {
+    missing.unshift(d);
+  }
+  for (const d of missing) {
+    try {
+      mkdirSync(d, { mode: 0o700 });
+    } catch (e) {
+      // Another process made it meanwhile.
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || !statSync(d).isDirectory()) throw e;
+    }
+  }
+}
+
 function cause(e: unknown): string {
   const err = e as NodeJS.ErrnoException;
   const known: Record<string, string> = {
@@ -41,7 +60,7 @@ export function prepareDataDir(dataDir: string): string[] {
   const open: string[] = [];
   try {
     const folder = statOrNull(dataDir);
-    if (folder === null) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    if (folder === null) makeFolders(dataDir);
     else if (!folder.isDirectory()) throw new SettingsError(`The data folder ${dataDir} is a file`);
     else if (folder.mode & 0o077) open.push(`${dataDir} (${(folder.mode & 0o777).toString(8)})`);
     // The database needs the folder writable too, for its -wal and -shm files.

@@ -1,20 +1,28 @@
 export interface ThrottleLimits {
-  /** Failures in a row that cost nothing; the next try after them waits. */
+  /** Failures of one e-mail from one address that cost nothing; the next try after them waits. */
   freeFailures: number;
+  /** The same for one address, whichever e-mails it tries. */
+  addressFreeFailures: number;
   /** The first wait; each further failure doubles it. */
   firstDelayMs: number;
   maxDelayMs: number;
   /** A count is forgotten this long after its last failure or wait, whichever ends later. */
   forgetAfterMs: number;
-  /** Counts kept per kind (e-mail, address); the oldest go first. */
+  /** Failures of one e-mail from all addresses together within `emailWindowMs`; past them, its tries wait. */
+  emailFailuresPerWindow: number;
+  emailWindowMs: number;
+  /** Counts kept per kind (pair, address, e-mail); the oldest go first. */
   maxEntries: number;
 }
 
 export const DEFAULT_THROTTLE: ThrottleLimits = {
   freeFailures: 5,
+  addressFreeFailures: 20,
   firstDelayMs: 1000,
   maxDelayMs: 15 * 60 * 1000,
   forgetAfterMs: 24 * 60 * 60 * 1000,
+  emailFailuresPerWindow: 100,
+  emailWindowMs: 60 * 60 * 1000,
   maxEntries: 10_000,
 };
 
@@ -53,8 +61,12 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** Where start-up warnings go (such as data files that other users can read); default stderr. */
   warn?: (line: string) => void;
-  /** The clock for token lifetimes, the entries' times and the sign-in throttle; default Date.now. */
+  /** The clock for token lifetimes and the entries' times; default Date.now. */
   now?: () => number;
+  /** The clock for the sign-in throttle's waits, which must not step with the wall clock; default performance.now. */
+  monotonicNow?: () => number;
+  /** Take the client's address from X-Forwarded-For, as the proxy in front of the service adds it. */
+  trustProxy?: boolean;
   /** Limits of the sign-in throttle, each defaulting to DEFAULT_THROTTLE's. */
   signInThrottle?: Partial<ThrottleLimits>;
   /** How long receiving one request may take, default 300 s; then it is answered 408. */
@@ -73,6 +85,8 @@ export interface RunningService {
    * never one that was handed in.
    */
   demoEditor: { email: string; created: boolean; password?: string };
+  /** Call once the made-up password has been shown: until then, each start makes a new one. */
+  demoPasswordShown(): void;
 }
 
 /** A start that failed for a reason other than a setting, such as a database that cannot open. */

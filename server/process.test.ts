@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import * as net from 'node:net';
 import * as path from 'node:path';
 
 import { printDemoEditor } from './runner';
@@ -47,8 +49,8 @@ describe('the demo password', () => {
         seed: 'none',
         demoEditor: { password },
       });
-      await service.close();
       printDemoEditor(service);
+      await service.close();
       return log.mock.calls.map((args) => args.join(' ')).join('\n');
     } finally {
       log.mockRestore();
@@ -71,6 +73,73 @@ describe('the demo password', () => {
       'Demo editor: editor@vellary.local\n' +
         'The demo password was shown only at the first start; set a new one with: npm run service -- add-editor editor@vellary.local',
     );
+  });
+
+  const shownOnlyAtFirst =
+    'The demo password was shown only at the first start; set a new one with: npm run service -- add-editor editor@vellary.local';
+  const madeUp = /^Demo editor password \(shown only now\): (\S{16})$/m;
+  const withoutDemoPassword = { ...process.env, VELLARY_DEMO_PASSWORD: '' };
+
+  it('is made anew, and printed, at the start after one that ended before showing it', async () => {
+    const dataDir = tempDir();
+    const unshown = await startService({ dataDir, port: 0, quiet: true, seed: 'none' });
+    await unshown.close();
+
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    let password: string | undefined;
+    try {
+      const next = await startService({ dataDir, port: 0, quiet: true, seed: 'none' });
+      printDemoEditor(next);
+      password = madeUp.exec(log.mock.calls.map((args) => args.join(' ')).join('\n'))?.[1];
+      expect(password).toBeDefined();
+      expect(password).not.toBe(unshown.demoEditor.password);
+      const signIn = await call(next, '/quillora/api/login', {
+        method: 'POST',
+        body: JSON.stringify({ email: 'editor@vellary.local', password }),
+      });
+      expect(signIn.status).toBe(200);
+      await next.close();
+    } finally {
+      log.mockRestore();
+    }
+    expect(await printed(dataDir)).toBe(`Demo editor: editor@vellary.local\n${shownOnlyAtFirst}`);
+  });
+
+  it('is left alone when an editor set a password after the start that never showed it', async () => {
+    const dataDir = tempDir();
+    await (await startService({ dataDir, port: 0, quiet: true, seed: 'none' })).close();
+    const addEditor = runServiceCli(['add-editor', 'editor@vellary.local', '--data-dir', dataDir], {
+      env: { ...withoutDemoPassword, VELLARY_EDITOR_PASSWORD: PASSWORD },
+    });
+    expect(await addEditor.exited).toBe(0);
+    expect(await printed(dataDir)).toBe(`Demo editor: editor@vellary.local\n${shownOnlyAtFirst}`);
+  });
+
+  it('is still to be shown after a first start that found its port taken, which made nothing', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const dataDir = path.join(tempDir(), 'data');
+    try {
+      const port = String((taken.address() as net.AddressInfo).port);
+      const first = runServiceCli(['--port', port, '--data-dir', dataDir], {
+        env: withoutDemoPassword,
+      });
+      expect(await first.exited).toBe(1);
+      expect(first.stderr()).toMatch(/^Error: the address is in use/);
+      expect(existsSync(dataDir)).toBe(false);
+    } finally {
+      taken.close();
+    }
+    const next = runServiceCli(['--port', '0', '--data-dir', dataDir], {
+      env: withoutDemoPassword,
+    });
+    try {
+      await serviceUrlOf(next);
+      expect(next.stdout()).toMatch(madeUp);
+    } finally {
+      next.process.kill('SIGTERM');
+      await next.exited;
+    }
   });
 });
 

@@ -307,6 +307,29 @@ describe('shutdown', () => {
     expect(own).toEqual([expect.stringMatching(/^POST \/quillora\/api\/login 200 /)]);
   });
 
+  it('logs every request it cuts on a pipelined connection, the queued ones too', async () => {
+    const faults = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { running, own } = await fresh({ shutdownGraceMs: 0 });
+      const signIn = loginHead + LOGIN;
+      let closed: Promise<void> | undefined;
+      await rawExchange([signIn + signIn + signIn], {
+        port: running.port,
+        onOpen: () => setTimeout(() => (closed = running.close()), 20),
+      });
+      await closed;
+      expect(own).toHaveLength(3);
+      expect(own.every((line) => /^POST \/quillora\/api\/login (200|shutdown) /.test(line))).toBe(
+        true,
+      );
+      // The sign-ins still running find the database closed under them: that is no fault.
+      await pause(300);
+      expect(faults).not.toHaveBeenCalled();
+    } finally {
+      faults.mockRestore();
+    }
+  });
+
   it('cuts a request that outlasts the grace time, with a log line', async () => {
     const { running, own } = await fresh({ shutdownGraceMs: 300 });
     let closed: Promise<void> | undefined;

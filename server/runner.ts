@@ -29,6 +29,7 @@ export function printDemoEditor(service: RunningService): void {
   console.log(`Demo editor: ${email}`);
   if (password !== undefined) {
     console.log(`Demo editor password (shown only now): ${password}`);
+    service.demoPasswordShown();
   } else if (!created) {
     console.log(
       `The demo password was shown only at the first start; set a new one with: npm run service -- add-editor ${email}`,

@@ -320,6 +320,7 @@ it('keeps entries, editors and tokens across a restart, and seeds only the first
   expect(first.demoEditor.email).toBe('editor@vellary.local');
   const password = first.demoEditor.password!;
   expect(password.length).toBeGreaterThanOrEqual(16);
+  first.demoPasswordShown();
   const loginBody = JSON.stringify({ email: 'editor@vellary.local', password });
   const token = (await call(first, '/quillora/api/login', { method: 'POST', body: loginBody })).json
     .token;

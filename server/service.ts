@@ -21,7 +21,7 @@ import {
 } from './options';
 import type { RunningService, ServiceOptions } from './options';
 import { isLoopbackHost, serviceOrigin } from './settings';
-import { initialiseOnFirstStart } from './store/firstStart';
+import { demoPasswordShown, initialiseOnFirstStart } from './store/firstStart';
 import { Store } from './store/store';
 
 export type { RunningService, ServiceOptions } from './options';
@@ -48,38 +48,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw new Error('seed must be a whole number of entries');
   }
 
-  prepareDataDir(options.dataDir).forEach(warn);
-  let store: Store;
-  try {
-    store = new Store(options.dataDir, now);
-  } catch (e) {
-    throw new StartError(
-      `Cannot open the database in ${options.dataDir}: ${(e as Error)?.message ?? String(e)}`,
-    );
-  }
-  let demoEditor: RunningService['demoEditor'];
-  let handleApi: ReturnType<typeof apiHandler>;
-  try {
-    const demoEmail = options.demoEditor?.email || DEFAULT_DEMO_EMAIL;
-    const givenPassword = options.demoEditor?.password || undefined;
-    demoEditor = await initialiseOnFirstStart(store, demoEmail, givenPassword, seed);
-    handleApi = apiHandler({
-      entries: entryHandlers({ store, pageSize }),
-      login: await loginHandler({
-        store,
-        now,
-        tokenLifetimeMs,
-        throttleLimits: options.signInThrottle,
-      }),
-      allowedOrigins: new Set(options.allowedOrigins ?? []),
-    });
-  } catch (e) {
-    store.close();
-    throw e;
-  }
+  // Requests that come while the database opens wait for it.
+  let handleApi: ReturnType<typeof apiHandler> | undefined;
+  let apiReady!: () => void;
+  const opened = new Promise<void>((resolve) => (apiReady = resolve));
 
   async function handle(req: IncomingMessage, res: ServerResponse, pathname: string, url: URL) {
-    if (isApiPath(pathname)) return handleApi(req, res, pathname, url);
+    if (isApiPath(pathname)) {
+      if (handleApi === undefined) await opened;
+      return handleApi!(req, res, pathname, url);
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return refuse(req, res, 405, 'Method not allowed.', {}, { Allow: 'GET, HEAD' });
     }
@@ -93,13 +71,46 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   const requestLog = new RequestLog(log);
   const server = createServer({ tls: options.tls, requestTimeoutMs, log: requestLog, handle });
-  let port: number;
+  // Listen first: a start that fails for its port leaves no data folder and no demo editor whose
+  // password nobody saw.
+  const port = await listen(server, options.port ?? DEFAULT_PORT, host);
+
+  let store: Store;
+  let demoEditor: RunningService['demoEditor'];
   try {
-    port = await listen(server, options.port ?? DEFAULT_PORT, host);
+    prepareDataDir(options.dataDir).forEach(warn);
+    try {
+      store = new Store(options.dataDir, now);
+    } catch (e) {
+      throw new StartError(
+        `Cannot open the database in ${options.dataDir}: ${(e as Error)?.message ?? String(e)}`,
+      );
+    }
+    try {
+      const demoEmail = options.demoEditor?.email || DEFAULT_DEMO_EMAIL;
+      const givenPassword = options.demoEditor?.password || undefined;
+      demoEditor = await initialiseOnFirstStart(store, demoEmail, givenPassword, seed);
+      handleApi = apiHandler({
+        entries: entryHandlers({ store, pageSize }),
+        login: await loginHandler({
+          store,
+          now,
+          tokenLifetimeMs,
+          throttleLimits: options.signInThrottle,
+          throttleNow: options.monotonicNow,
+          trustProxy: options.trustProxy,
+        }),
+        allowedOrigins: new Set(options.allowedOrigins ?? []),
+      });
+    } catch (e) {
+      store.close();
+      throw e;
+    }
   } catch (e) {
-    store.close();
+    await stop(server, requestLog, 0);
     throw e;
   }
+  apiReady();
 
   let closing: Promise<void> | null = null;
   const close = () => {
@@ -107,5 +118,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     return closing;
   };
 
-  return { url: serviceOrigin(host, port, !!options.tls), port, close, demoEditor };
+  return {
+    url: serviceOrigin(host, port, !!options.tls),
+    port,
+    close,
+    demoEditor,
+    demoPasswordShown: () => demoPasswordShown(store, demoEditor),
+  };
 }

@@ -16,6 +16,7 @@ describe('parseSettings', () => {
       tlsCertFile: undefined,
       tlsKeyFile: undefined,
       allowedOrigins: [],
+      trustProxy: false,
     });
     expect(rest).toEqual([]);
   });
@@ -41,6 +42,16 @@ describe('parseSettings', () => {
     expect(rest).toEqual(['add-editor', 'a@b.test']);
   });
 
+  it.each<[string[], Record<string, string>, boolean]>([
+    [['--trust-proxy', 'serve'], {}, true],
+    [[], { VELLARY_TRUST_PROXY: '1' }, true],
+    [['--trust-proxy=false'], { VELLARY_TRUST_PROXY: 'true' }, false],
+  ])('takes trust-proxy from %j and %j as %s', (argv, env, trustProxy) => {
+    const { settings, rest } = parseSettings(argv, env);
+    expect(settings.trustProxy).toBe(trustProxy);
+    expect(rest).toEqual(argv.filter((a) => !a.startsWith('--')));
+  });
+
   it.each<[string, string[], Record<string, string>]>([
     ['a non-loopback address without TLS', ['--host', '0.0.0.0'], {}],
     ['a certificate without a key', ['--tls-cert', 'c.pem'], {}],
@@ -53,6 +64,7 @@ describe('parseSettings', () => {
     ['a wildcard origin', [], { VELLARY_ALLOWED_ORIGINS: '*' }],
     ['an unknown flag', ['--verbose'], {}],
     ['a flag without its value', ['--port'], {}],
+    ['a trust-proxy that is not yes or no', [], { VELLARY_TRUST_PROXY: 'sometimes' }],
   ])('refuses %s', (_, argv, env) => {
     expect(() => parseSettings(argv, env)).toThrow(SettingsError);
   });

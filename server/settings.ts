@@ -25,6 +25,7 @@ export interface Settings {
   tlsCertFile?: string;
   tlsKeyFile?: string;
   allowedOrigins: string[];
+  trustProxy: boolean;
 }
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -34,6 +35,8 @@ interface SettingSource {
   key: keyof Settings;
   flag: string;
   env: string;
+  /** A yes-or-no setting: the bare flag says yes. */
+  switch?: true;
 }
 
 // Passwords are read from the environment only: a command line is visible to every user of the machine.
@@ -48,6 +51,7 @@ const settingFlags: SettingSource[] = [
   { key: 'tlsCertFile', flag: '--tls-cert', env: 'VELLARY_TLS_CERT' },
   { key: 'tlsKeyFile', flag: '--tls-key', env: 'VELLARY_TLS_KEY' },
   { key: 'allowedOrigins', flag: '--allowed-origins', env: 'VELLARY_ALLOWED_ORIGINS' },
+  { key: 'trustProxy', flag: '--trust-proxy', env: 'VELLARY_TRUST_PROXY', switch: true },
 ];
 
 export function isLoopbackHost(host: string): boolean {
@@ -87,6 +91,12 @@ export function checkPassword(password: string): string {
     throw new SettingsError(`A password needs at least ${MIN_PASSWORD_LENGTH} characters`);
   }
   return password;
+}
+
+function parseYesNo(name: string, text: string): boolean {
+  if (/^(1|true|yes|on)$/i.test(text)) return true;
+  if (/^(0|false|no|off)$/i.test(text)) return false;
+  throw new SettingsError(`${name} must be true or false: ${text}`);
 }
 
 function parseOrigins(text: string): string[] {
@@ -140,6 +150,7 @@ export function parseSettings(
     }
     let value: string | undefined;
     if (eq !== -1) value = arg.slice(eq + 1);
+    else if (source.switch) value = 'true';
     else value = argv[++i];
     if (value === undefined) throw new SettingsError(`${flag} needs a value`);
     raw.set(source.key, value);
@@ -163,6 +174,7 @@ export function parseSettings(
     tlsCertFile: text('tlsCertFile'),
     tlsKeyFile: text('tlsKeyFile'),
     allowedOrigins: parseOrigins(text('allowedOrigins') ?? ''),
+    trustProxy: parseYesNo('trust proxy', text('trustProxy') ?? 'false'),
   };
   if (settings.demoPassword !== '') checkPassword(settings.demoPassword);
   if ((settings.tlsCertFile === undefined) !== (settings.tlsKeyFile === undefined)) {
@@ -194,6 +206,7 @@ export function serviceOptionsFrom(settings: Settings): ServiceOptions {
     tokenLifetimeMs: settings.tokenLifetimeMs,
     demoEditor: { email: settings.demoEmail, password: settings.demoPassword },
     allowedOrigins: settings.allowedOrigins,
+    trustProxy: settings.trustProxy,
     tls,
   };
 }

@@ -7,31 +7,44 @@ import type { Reply } from './testing';
 const EMAIL = 'editor@example.test';
 const PASSWORD = 'correct horse battery';
 
-const clock = { t: Date.now() };
+// The wall clock (token lifetimes) and the throttle's clock, each stepped by the tests.
+const wall = { t: Date.now() };
+const clock = { t: 0 };
 let service: RunningService;
+let proxied: RunningService;
 // Each test signs in from addresses of its own: 127.0.0.0/8 is all loopback.
 let nextHost = 2;
 const freshAddress = () => `127.0.0.${nextHost++}`;
 
 beforeAll(async () => {
-  service = await startService({
-    dataDir: tempDir(),
+  const options = {
     port: 0,
     quiet: true,
-    seed: 'none',
+    seed: 'none' as const,
     demoEditor: { email: EMAIL, password: PASSWORD },
-    now: () => clock.t,
-  });
+    now: () => wall.t,
+    monotonicNow: () => clock.t,
+  };
+  service = await startService({ ...options, dataDir: tempDir() });
+  proxied = await startService({ ...options, dataDir: tempDir(), trustProxy: true });
 });
 afterAll(async () => {
-  await service.close();
+  await Promise.all([service.close(), proxied.close()]);
   removeTempDirs();
 });
 
-function signIn(email: string, password: string, from: string): Promise<Reply> {
-  return call(service, '/quillora/api/login', {
+function signIn(
+  email: string,
+  password: string,
+  from: string,
+  { to = service, forwardedFor }: { to?: RunningService; forwardedFor?: string } = {},
+): Promise<Reply> {
+  return call(to, '/quillora/api/login', {
     method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      ...(forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor }),
+    },
     body: JSON.stringify({ email, password }),
     localAddress: from,
   });
@@ -44,37 +57,90 @@ function expectWait(reply: Reply, seconds: number) {
   expect(reply.json).toEqual({ message: expect.any(String) });
 }
 
-it('makes an e-mail wait after 5 failures in a row, from any address, right password or not', async () => {
-  for (let i = 0; i < 5; i++) {
-    expect((await signIn(EMAIL.toUpperCase(), 'wrong password', freshAddress())).status).toBe(401);
+it("never keeps the editor out for an attacker's guesses from another address", async () => {
+  const attacker = '127.0.0.2';
+  const editor = '127.0.0.3';
+  nextHost = 4;
+  // The attacker tries again as each wait ends; the editor signs in between.
+  const waits: number[] = [];
+  for (let round = 0; round < 12; round++) {
+    let guess = await signIn(EMAIL, 'wrong password', attacker);
+    if (guess.status === 429) {
+      waits.push(Number(guess.headers['retry-after']));
+      clock.t += waits[waits.length - 1] * 1000;
+      guess = await signIn(EMAIL, 'wrong password', attacker);
+    }
+    expect(guess.status).toBe(401);
+    expect((await signIn(EMAIL, PASSWORD, editor)).status).toBe(200);
   }
-  expectWait(await signIn(EMAIL, PASSWORD, freshAddress()), 1);
-  clock.t += 999;
-  expectWait(await signIn(EMAIL, PASSWORD, freshAddress()), 1);
-  clock.t += 1;
-  expect((await signIn(EMAIL, PASSWORD, freshAddress())).status).toBe(200);
+  expect(waits).toEqual([1, 2, 4, 8, 16, 32, 64]);
+});
 
-  // The success cleared the e-mail's count: 5 failures again before any wait.
+it('makes one e-mail from one address wait after 5 failures, doubling; a success starts it again', async () => {
+  const from = freshAddress();
   for (let i = 0; i < 5; i++) {
-    expect((await signIn(EMAIL, 'wrong password', freshAddress())).status).toBe(401);
+    expect((await signIn(EMAIL.toUpperCase(), 'wrong password', from)).status).toBe(401);
+  }
+  expectWait(await signIn(EMAIL, PASSWORD, from), 1);
+  clock.t += 999;
+  expectWait(await signIn(EMAIL, PASSWORD, from), 1);
+  clock.t += 1;
+  expect((await signIn(EMAIL, PASSWORD, from)).status).toBe(200);
+
+  for (let i = 0; i < 5; i++) {
+    expect((await signIn(EMAIL, 'wrong password', from)).status).toBe(401);
   }
   clock.t += 1000;
   // A wait does not count as a failure; the next failure doubles it.
-  expect((await signIn(EMAIL, 'wrong password', freshAddress())).status).toBe(401);
-  expectWait(await signIn(EMAIL, PASSWORD, freshAddress()), 2);
+  expect((await signIn(EMAIL, 'wrong password', from)).status).toBe(401);
+  expectWait(await signIn(EMAIL, PASSWORD, from), 2);
   clock.t += 2000;
-  expect((await signIn(EMAIL, PASSWORD, freshAddress())).status).toBe(200);
+  expect((await signIn(EMAIL, PASSWORD, from)).status).toBe(200);
 });
 
-it('makes an address wait after 5 failures in a row, whichever e-mails it tries', async () => {
-  const guesser = freshAddress();
-  for (let i = 0; i < 5; i++) {
-    expect((await signIn(`nobody${i}@example.test`, 'guess', guesser)).status).toBe(401);
+it('waits by a clock that setting the wall clock back does not stretch', async () => {
+  const from = freshAddress();
+  for (let i = 0; i < 5; i++) await signIn(EMAIL, 'wrong password', from);
+  wall.t -= 3600_000;
+  expectWait(await signIn(EMAIL, PASSWORD, from), 1);
+  clock.t += 1000;
+  expect((await signIn(EMAIL, PASSWORD, from)).status).toBe(200);
+});
+
+it('makes an address that tries many e-mails wait, for every e-mail', async () => {
+  const sprayer = freshAddress();
+  for (let i = 0; i < 20; i++) {
+    expect((await signIn(`nobody${i}@example.test`, 'guess', sprayer)).status).toBe(401);
   }
-  expectWait(await signIn(EMAIL, PASSWORD, guesser), 1);
+  expectWait(await signIn(EMAIL, PASSWORD, sprayer), 1);
   expect((await signIn(EMAIL, PASSWORD, freshAddress())).status).toBe(200);
   clock.t += 1000;
-  expect((await signIn(EMAIL, PASSWORD, guesser)).status).toBe(200);
+  expect((await signIn(EMAIL, PASSWORD, sprayer)).status).toBe(200);
+});
+
+describe('behind a proxy', () => {
+  it('counts the address the proxy added, right-most in X-Forwarded-For', async () => {
+    const proxy = freshAddress();
+    for (let i = 0; i < 5; i++) {
+      // What the client wrote itself comes first, and changes nothing.
+      const reply = await signIn(EMAIL, 'wrong password', proxy, {
+        to: proxied,
+        forwardedFor: `198.51.100.${i}, 203.0.113.5`,
+      });
+      expect(reply.status).toBe(401);
+    }
+    const again = { to: proxied, forwardedFor: '198.51.100.77' };
+    expectWait(await signIn(EMAIL, PASSWORD, proxy, { ...again, forwardedFor: '203.0.113.5' }), 1);
+    expect((await signIn(EMAIL, PASSWORD, proxy, again)).status).toBe(200);
+  });
+
+  it('is not trusted unless told: X-Forwarded-For then changes nothing', async () => {
+    const from = freshAddress();
+    for (let i = 0; i < 5; i++) {
+      await signIn(EMAIL, 'wrong password', from, { forwardedFor: `198.51.100.${i}` });
+    }
+    expectWait(await signIn(EMAIL, PASSWORD, from, { forwardedFor: '198.51.100.99' }), 1);
+  });
 });
 
 it('lets few guesses of a flood that arrives at once reach the password check', async () => {

@@ -58,9 +58,15 @@ describe('start-up', () => {
     });
     const Root = root!;
     render(<Root />);
-    expect(
-      screen.getByText('The setting serviceBaseAddress is not usable: "ftp://x"'),
-    ).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Vellary cannot start' })).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The setting serviceBaseAddress is not usable: "ftp://x"',
+    );
+    // The heading above the message, and nothing else on the screen.
+    expect(screen.getAllByText(/./).map((node) => node.props.children)).toEqual([
+      'Vellary cannot start',
+      'The setting serviceBaseAddress is not usable: "ftp://x"',
+    ]);
   });
 });
 

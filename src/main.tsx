@@ -143,7 +143,14 @@ export function App({ services, initialState, editorRequests }: AppProps) {
 function StartupError({ text }: { text: string }) {
   return (
     <View style={styles.startupError}>
-      <Text accessibilityRole="alert">{text}</Text>
+      <View style={styles.startupErrorText}>
+        <Text variant="headlineSmall" accessibilityRole="header" style={styles.startupHeading}>
+          Vellary cannot start
+        </Text>
+        <Text variant="bodyLarge" accessibilityRole="alert">
+          {text}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -190,4 +197,6 @@ export function main({
 
 const styles = StyleSheet.create({
   startupError: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  startupErrorText: { maxWidth: 560 },
+  startupHeading: { marginBottom: 16 },
 });

@@ -5,7 +5,7 @@ import { readTextMembers } from '../http/body';
 import { ClientGone, HttpError } from '../http/errors';
 import { clientAddress } from '../http/request';
 import type { ThrottleLimits } from '../options';
-import { QueueFull, SignInThrottle, WorkQueue } from '../signInThrottle';
+import { monotonicNow, QueueFull, SignInThrottle, WorkQueue } from '../signInThrottle';
 import { emailKey } from '../store/store';
 import type { Store } from '../store/store';
 import type { Reply } from './reply';
@@ -19,6 +19,10 @@ export interface LoginSetup {
   now: () => number;
   tokenLifetimeMs: number;
   throttleLimits?: Partial<ThrottleLimits>;
+  /** The clock for the throttle's waits, one that never steps. */
+  throttleNow?: () => number;
+  /** The client's address from X-Forwarded-For (a proxy in front). */
+  trustProxy?: boolean;
 }
 
 function throttled(waitMs: number): HttpError {
@@ -37,15 +41,17 @@ export async function loginHandler({
   now,
   tokenLifetimeMs,
   throttleLimits,
+  throttleNow = monotonicNow,
+  trustProxy = false,
 }: LoginSetup): Promise<(req: IncomingMessage) => Promise<Reply>> {
-  const throttle = new SignInThrottle(throttleLimits, now);
+  const throttle = new SignInThrottle(throttleLimits, throttleNow);
   const hashing = new WorkQueue(HASHES_AT_ONCE, HASHES_WAITING);
   const dummyHash = await makeDummyHash();
 
   return async (req) => {
     const body = await readTextMembers(req, ['email', 'password'] as const);
     const key = emailKey(body.email);
-    const address = clientAddress(req);
+    const address = clientAddress(req, trustProxy);
     const before = throttle.waitMs(key, address);
     if (before > 0) throw throttled(before);
     let outcome: { token: string } | { waitMs: number } | null;
@@ -63,7 +69,7 @@ export async function loginHandler({
           throttle.failed(key, address);
           return null;
         }
-        throttle.succeeded(key);
+        throttle.succeeded(key, address);
         const token = newToken();
         store.addToken(tokenHash(token), editor.id, now() + tokenLifetimeMs);
         return { token };

@@ -14,11 +14,12 @@ export function loggable(text: string): string {
  * Also knows the replies still open, per connection and in all, for pipelining and shutdown.
  */
 export class RequestLog {
-  // The replies not yet done on each connection, oldest first, and how a connection fault ended one.
+  // The replies not yet logged on each connection, oldest first, and how a fault ended one.
   private readonly pending = new WeakMap<Duplex, ServerResponse[]>();
   private readonly endedBy = new WeakMap<ServerResponse, string>();
   private readonly whenIdle = new WeakMap<Duplex, (() => void)[]>();
-  private readonly open = new Set<ServerResponse>();
+  // The replies not yet logged, each with what writes its line.
+  private readonly done = new Map<ServerResponse, () => void>();
   private settledWaiters: (() => void)[] = [];
 
   constructor(readonly write: (line: string) => void) {}
@@ -26,25 +27,36 @@ export class RequestLog {
   track(req: IncomingMessage, res: ServerResponse, pathname: string): void {
     const started = process.hrtime.bigint();
     const socket = req.socket;
-    const onSocket = this.pending.get(socket) ?? [];
-    onSocket.push(res);
-    this.pending.set(socket, onSocket);
-    this.open.add(res);
-    res.on('close', () => {
-      onSocket.splice(onSocket.indexOf(res), 1);
-      this.open.delete(res);
+    let onSocket = this.pending.get(socket);
+    if (!onSocket) {
+      const list: ServerResponse[] = [];
+      onSocket = list;
+      this.pending.set(socket, list);
+      // A reply queued behind another on a pipelined connection has no close event of its own
+      // when the connection goes: its line is written then.
+      socket.once('close', () =>
+        setImmediate(() => [...list].forEach((r) => this.done.get(r)?.())),
+      );
+    }
+    const list = onSocket;
+    list.push(res);
+    const done = () => {
+      if (!this.done.delete(res)) return;
+      list.splice(list.indexOf(res), 1);
       const ms = Number(process.hrtime.bigint() - started) / 1e6;
       const outcome = res.writableFinished
         ? String(res.statusCode)
         : (this.endedBy.get(res) ?? 'aborted');
       this.write(`${req.method} ${loggable(pathname)} ${outcome} ${ms.toFixed(1)}ms`);
-      if (onSocket.length === 0) {
+      if (list.length === 0) {
         const waiting = this.whenIdle.get(socket) ?? [];
         this.whenIdle.delete(socket);
         waiting.forEach((go) => go());
       }
-      if (this.open.size === 0) this.settledWaiters.splice(0).forEach((go) => go());
-    });
+      if (this.done.size === 0) this.settledWaiters.splice(0).forEach((go) => go());
+    };
+    this.done.set(res, done);
+    res.once('close', done);
   }
 
   /** The newest reply on the connection that is not yet done, if any. */
@@ -70,12 +82,12 @@ export class RequestLog {
 
   /** The replies not yet done, on every connection. */
   openReplies(): readonly ServerResponse[] {
-    return [...this.open];
+    return [...this.done.keys()];
   }
 
   /** Resolves once every reply begun so far is done and logged. */
   settled(): Promise<void> {
-    if (this.open.size === 0) return Promise.resolve();
+    if (this.done.size === 0) return Promise.resolve();
     return new Promise((resolve) => this.settledWaiters.push(resolve));
   }
 }

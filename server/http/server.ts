@@ -79,7 +79,7 @@ function requestListener(
     const url = target.url;
     handle(req, res, url.pathname, url).catch((e: unknown) => {
       // A client that left mid-request is its own fault: the log line says "aborted".
-      if (e instanceof ClientGone || res.destroyed) return;
+      if (e instanceof ClientGone || res.destroyed || req.socket.destroyed) return;
       console.error(`Request failed: ${(e as Error)?.stack ?? String(e)}`);
       if (!res.headersSent) {
         res.setHeader('Connection', 'close');

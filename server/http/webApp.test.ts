@@ -93,6 +93,7 @@ describe('static files', () => {
     ['gzip', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
     ['gzip;q=0, br;q=0.5', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
     ['*', 'br'],
     ['*, br;q=0', 'gzip'],
     ['identity', undefined],

@@ -37,6 +37,8 @@ export function entryPageJson(page: EntryPage): string {
 
 export const DATABASE_FILE = 'vellary.sqlite';
 
+const UNSHOWN_DEMO_PASSWORD = 'demo_password_unshown';
+
 /**
  * Search is on a folded copy of title and content: SQLite's lower() folds only ASCII, so "č"
  * would miss "Č". Upper-then-lower also folds "ß" with "SS" and "ς" with "σ".
@@ -330,6 +332,23 @@ export class Store {
       this.setMeta('initialised_at', this.timestamp());
       return true;
     })();
+  }
+
+  /** The demo editor whose made-up password was never shown, with the hash it was given. */
+  unshownDemoPassword(): { email: string; hash: string } | undefined {
+    const text = this.meta(UNSHOWN_DEMO_PASSWORD);
+    return text === undefined ? undefined : (JSON.parse(text) as { email: string; hash: string });
+  }
+
+  /** Records a made-up demo password as not shown yet, or (undefined) as shown or replaced. */
+  setUnshownDemoPassword(unshown: { email: string; hash: string } | undefined): void {
+    if (unshown) this.setMeta(UNSHOWN_DEMO_PASSWORD, JSON.stringify(unshown));
+    else this.db.prepare('DELETE FROM meta WHERE key = ?').run(UNSHOWN_DEMO_PASSWORD);
+  }
+
+  /** Runs `change` in one transaction, so that it is made whole or not at all. */
+  atomically<T>(change: () => T): T {
+    return this.db.transaction(change)();
   }
 
   /** Adds many entries at once, as the first start does. */

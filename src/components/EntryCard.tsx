@@ -1,18 +1,20 @@
 import type { ReactNode } from 'react';
 import { useId, useMemo } from 'react';
+import type { TextStyle } from 'react-native';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import { DescriptionContext } from '../ui/description';
+import { ownDirection } from '../ui/textDirection';
 
 /**
  * One entry: its title in bold and the screen's buttons at the trailing end, each described by
- * the title (every card's buttons have the same names). Drawn as a plain
- * view with the elevated card's look rather than Paper's Card, whose animated elevation costs
+ * the title (every card's buttons have the same names). Drawn as a plain view with the elevated card's look rather than Paper's Card, whose animated elevation costs
  * more than the rest of the row on every mount.
  */
 export function EntryCard({ title, actions }: { title: string; actions: ReactNode }) {
   const theme = useTheme();
+  const direction = ownDirection(title);
   const titleId = `card-title-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const description = useMemo(() => ({ id: titleId, text: title }), [titleId, title]);
   return (
@@ -26,7 +28,12 @@ export function EntryCard({ title, actions }: { title: string; actions: ReactNod
       ]}
     >
       <View style={styles.row}>
-        <Text variant="titleMedium" nativeID={titleId} style={styles.title} numberOfLines={2}>
+        <Text
+          variant="titleMedium"
+          nativeID={titleId}
+          {...direction}
+          style={[styles.title, direction.style]}
+        >
           {title}
         </Text>
         <View style={styles.actions}>
@@ -74,9 +81,23 @@ const styles = StyleSheet.create({
     paddingRight: 12,
     paddingVertical: 8,
   },
-  title: { flex: 1, fontWeight: '700', marginRight: 8 },
-  // The buttons' hit areas reach 4 dp into the padding above and below, so the card keeps its
-  // height whether the title takes one line or two.
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: -4 },
+  // The whole title in the room the buttons leave; a word is broken only where it alone is wider
+  // than that (Android breaks such words by itself).
+  title: {
+    flex: 1,
+    minWidth: 0,
+    fontWeight: '700',
+    marginRight: 8,
+    ...Platform.select<TextStyle>({ web: { overflowWrap: 'anywhere' } as TextStyle }),
+  },
+  // The buttons keep their size. Their hit areas reach 4 dp into the padding above and below, so
+  // a one-line card keeps its height.
+  actions: {
+    flexDirection: 'row',
+    flexShrink: 0,
+    alignItems: 'center',
+    gap: 8,
+    marginVertical: -4,
+  },
   placeholder: { flex: 1, fontStyle: 'italic', opacity: 0.6 },
 });

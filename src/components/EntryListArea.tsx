@@ -118,6 +118,8 @@ function EntryRows({
       style={styles.rows}
       contentContainerStyle={styles.content}
       data={entries}
+      // Inside a screen that scrolls as a whole when it is short, the list still scrolls itself.
+      nestedScrollEnabled
       renderItem={renderItem}
       keyExtractor={(_, index) => String(index)}
       initialNumToRender={firstRows}

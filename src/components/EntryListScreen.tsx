@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,10 +29,14 @@ export function EntryListScreen({
 }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
+  const [searchHeight, setSearchHeight] = useState(0);
+  const minListHeight = Math.ceil(ONE_CARD * fontScale);
   return (
     <ScreenFrame
       title={title}
       actions={<TitleBarActions />}
+      minBodyHeight={searchHeight + minListHeight}
       footer={
         <View
           style={[
@@ -49,7 +54,12 @@ export function EntryListScreen({
         </View>
       }
     >
-      <SearchField style={styles.search} onSubmit={(text) => state.onSearch(text)} />
+      <View
+        testID="search-area"
+        onLayout={(event) => setSearchHeight(Math.ceil(event.nativeEvent.layout.height))}
+      >
+        <SearchField style={styles.search} onSubmit={(text) => state.onSearch(text)} />
+      </View>
       <EntryListArea
         style={styles.list}
         entries={view.entries}
@@ -59,6 +69,12 @@ export function EntryListScreen({
     </ScreenFrame>
   );
 }
+
+/**
+ * The list's least height: one card of a one-line title with its buttons, and the list's own
+ * padding, at the system's font scale. Below it the whole screen scrolls instead.
+ */
+const ONE_CARD = 72;
 
 const styles = StyleSheet.create({
   search: { marginHorizontal: 8, marginTop: 8, marginBottom: 4 },

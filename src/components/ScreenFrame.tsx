@@ -1,7 +1,8 @@
 import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
-import { Text as PlainText, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import { Text as PlainText, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { useScreenFocus } from '../hooks/useScreenFocus';
@@ -10,25 +11,52 @@ import { useMoves } from '../navigation/moves';
 import { MIN_TOUCH } from '../ui/HitArea';
 
 /**
+ * Whether a screen's body gets less than its least height between the title bar and the foot,
+ * so that the screen has to scroll as a whole. Heights not yet measured count as fitting.
+ */
+export function bodyFits(room: {
+  viewport: number;
+  titleBar: number;
+  footer: number;
+  minBody: number;
+}): boolean {
+  return room.viewport === 0 || room.viewport - room.titleBar - room.footer >= room.minBody;
+}
+
+const heightOf = (event: LayoutChangeEvent) => Math.round(event.nativeEvent.layout.height);
+
+/**
  * A screen's title bar (back arrow when a page lies below, title, trailing actions) above its
- * body, and the controls at its foot, which the message bar keeps clear of.
+ * body, and the controls at its foot, which the message bar keeps clear of. The body keeps to a
+ * readable width, centred. Given `minBodyHeight`, a body that gets less than that (a small screen,
+ * a large font, a zoomed page) gets that much, and the screen scrolls as a whole, title bar and
+ * foot with it; while it fits, the body takes the room between them and nothing moves.
  */
 export function ScreenFrame({
   title,
   actions,
   footer,
+  minBodyHeight,
   children,
 }: {
   title: string;
   actions?: ReactNode;
   footer?: ReactNode;
+  minBodyHeight?: number;
   children: ReactNode;
 }) {
   const theme = useTheme();
   const route = useRoute();
   const moves = useMoves();
+  const window = useWindowDimensions();
   const [footerHeight, setFooterHeight] = useState(0);
-  const screenRef = useRef<View>(null);
+  const [titleBarHeight, setTitleBarHeight] = useState(0);
+  const [viewport, setViewport] = useState(0);
+  // The screen's outermost element, a view or a scroll view.
+  const screenRef = useRef<unknown>(null);
+  const setScreen = (node: unknown) => {
+    screenRef.current = node;
+  };
   const headingRef = useRef<View>(null);
   useScreenFocus(screenRef, headingRef);
   // Read from the stack itself: a dialog on top makes the navigator able to go back from here.
@@ -36,60 +64,94 @@ export function ScreenFrame({
     (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
   );
   useClearanceClaim(route.key, useIsFocused(), footer ? footerHeight : 0);
-  return (
-    <View ref={screenRef} style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header role="banner">
-        {canGoBack ? (
-          // Paper's back arrow, drawn through the app's icon component so that it stays hidden
-          // from screen readers on the web; the button is what they hear as "Back".
-          <Appbar.Action
-            icon="arrow-left"
-            isLeading
-            accessibilityLabel="Back"
-            onPress={() => moves.back()}
-            style={styles.back}
-          />
-        ) : null}
-        <Appbar.Content
-          title={
-            // Paper's title in Paper's look, as a heading that script can focus (no tab stop).
-            <View
-              ref={headingRef}
-              accessible
-              accessibilityRole="header"
-              tabIndex={-1}
-              style={styles.heading}
-            >
-              <PlainText
-                testID="appbar-content-title-text"
-                numberOfLines={1}
-                style={[theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
+
+  const frame = (
+    <>
+      <View testID="title-bar" onLayout={(event) => setTitleBarHeight(heightOf(event))}>
+        <Appbar.Header role="banner">
+          {canGoBack ? (
+            // Paper's back arrow, drawn through the app's icon component so that it stays hidden
+            // from screen readers on the web; the button is what they hear as "Back".
+            <Appbar.Action
+              icon="arrow-left"
+              isLeading
+              accessibilityLabel="Back"
+              onPress={() => moves.back()}
+              style={styles.back}
+            />
+          ) : null}
+          <Appbar.Content
+            title={
+              // Paper's title in Paper's look, as a heading that script can focus (no tab stop).
+              <View
+                ref={headingRef}
+                accessible
+                accessibilityRole="header"
+                tabIndex={-1}
+                style={styles.heading}
               >
-                {title}
-              </PlainText>
-            </View>
-          }
-          style={canGoBack ? styles.afterBack : undefined}
-        />
-        {actions}
-      </Appbar.Header>
-      <View role="main" style={styles.screen}>
+                <PlainText
+                  testID="appbar-content-title-text"
+                  numberOfLines={1}
+                  style={[theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
+                >
+                  {title}
+                </PlainText>
+              </View>
+            }
+            style={canGoBack ? styles.afterBack : undefined}
+          />
+          {actions}
+        </Appbar.Header>
+      </View>
+      <View role="main" style={[styles.screen, styles.readable]}>
         {children}
         {footer ? (
-          <View
-            testID="screen-footer"
-            onLayout={(event) => setFooterHeight(Math.round(event.nativeEvent.layout.height))}
-          >
+          <View testID="screen-footer" onLayout={(event) => setFooterHeight(heightOf(event))}>
             {footer}
           </View>
         ) : null}
       </View>
-    </View>
+    </>
+  );
+  const background = { backgroundColor: theme.colors.background };
+  if (minBodyHeight === undefined) {
+    return (
+      <View ref={setScreen} style={[styles.screen, background]}>
+        {frame}
+      </View>
+    );
+  }
+
+  const fits = bodyFits({
+    viewport,
+    titleBar: titleBarHeight,
+    footer: footer ? footerHeight : 0,
+    minBody: minBodyHeight,
+  });
+  // Fitting, the content is exactly the screen's height, so the body takes what is left; short,
+  // it is as tall as its parts with the body at its least.
+  const content = fits
+    ? { height: viewport || window.height }
+    : { height: titleBarHeight + minBodyHeight + footerHeight };
+  return (
+    <ScrollView
+      ref={setScreen}
+      testID="screen-scroll"
+      style={[styles.screen, background]}
+      contentContainerStyle={content}
+      scrollEnabled={!fits}
+      keyboardShouldPersistTaps="handled"
+      onLayout={(event) => setViewport(heightOf(event))}
+    >
+      {frame}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  readable: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   // 48 dp instead of Paper's 40, its margin cut to match: the arrow stays where it was.
   back: { width: MIN_TOUCH, height: MIN_TOUCH, margin: 2 },
   // The gap Paper leaves after its own back action.

@@ -35,7 +35,11 @@ export function SearchField({
       returnKeyType="search"
       // The web would drop focus to the page's body; a phone's keyboard closes as it always has.
       blurOnSubmit={Platform.OS === 'web' ? false : undefined}
+      // A search is taken as typed: no capitals, corrections or suggestions of the browser's.
+      autoCapitalize="none"
       autoCorrect={false}
+      spellCheck={false}
+      autoComplete="off"
       multiline={false}
       style={style}
       onChangeText={(text) => {

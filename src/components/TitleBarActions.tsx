@@ -4,10 +4,11 @@ import { Button } from 'react-native-paper';
 import { useMoves } from '../navigation/moves';
 import { MIN_TOUCH } from '../ui/HitArea';
 
-// Material red 500 and blue 500: the only caption colours of the title bar.
+// Material red 700 and blue 800, the title bar's only caption colours: plainly red and blue, and
+// over 4.5:1 on its background (blue 700 falls just short there).
 const ACTIONS = [
-  { caption: 'Login', color: '#F44336', route: '/login' },
-  { caption: 'Register', color: '#2196F3', route: '/register' },
+  { caption: 'Login', color: '#D32F2F', route: '/login' },
+  { caption: 'Register', color: '#1565C0', route: '/register' },
 ] as const;
 
 /** "Login" and "Register" at the trailing end of both list screens' title bars. */

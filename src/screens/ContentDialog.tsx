@@ -13,6 +13,7 @@ import { Button, Dialog, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MIN_TOUCH } from '../ui/HitArea';
+import { ownDirection } from '../ui/textDirection';
 import { useModalFocus } from '../hooks/useModalFocus';
 import { useMoves } from '../navigation/moves';
 import type { ScreenProps } from '../navigation/routes';
@@ -30,6 +31,8 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
   const theme = useTheme();
   const moves = useMoves();
   const close = () => moves.back();
+  const titleDirection = ownDirection(title);
+  const contentDirection = ownDirection(content);
   const titleId = `dialog-title-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   // A title of nothing but spaces names nothing: the dialog is then just an entry.
   const untitled = title.trim() === '';
@@ -62,7 +65,14 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
       />
       <View
         pointerEvents="box-none"
-        style={[styles.wrapper, { marginTop: insets.top, marginBottom: insets.bottom }]}
+        style={[
+          styles.wrapper,
+          {
+            paddingTop: insets.top + DIALOG_MARGIN_VERTICAL,
+            paddingBottom: insets.bottom + DIALOG_MARGIN_VERTICAL,
+            paddingHorizontal: Math.max(insets.left, insets.right, 26),
+          },
+        ]}
       >
         <Surface
           style={[
@@ -70,7 +80,10 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
             {
               borderRadius: 7 * theme.roundness,
               backgroundColor: theme.colors.elevation.level3,
-              marginHorizontal: Math.max(insets.left, insets.right, 26),
+              maxHeight: Math.max(
+                0,
+                height - insets.top - insets.bottom - 2 * DIALOG_MARGIN_VERTICAL,
+              ),
             },
           ]}
           container
@@ -86,20 +99,28 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
             tabIndex={-1}
             style={styles.dialog}
           >
-            {/* React Native's own text: the reader's focus needs the native view behind it. */}
-            <PlainText
-              ref={titleRef}
-              nativeID={titleId}
-              accessibilityRole="header"
-              accessibilityLabel={untitled ? UNTITLED : undefined}
-              style={[theme.fonts.headlineSmall, { color: theme.colors.onSurface }, styles.title]}
-            >
-              {title}
-            </PlainText>
-            <Dialog.ScrollArea style={{ maxHeight: Math.round(height * 0.6) }}>
+            <Dialog.ScrollArea style={styles.scrollArea}>
               {/* A tab stop of its own, so the keyboard can scroll a long text. */}
               <ScrollView tabIndex={0} contentContainerStyle={styles.body}>
-                <Text variant="bodyMedium">{content}</Text>
+                {/* React Native's own text: the reader's focus needs the native view behind it. */}
+                <PlainText
+                  ref={titleRef}
+                  nativeID={titleId}
+                  accessibilityRole="header"
+                  accessibilityLabel={untitled ? UNTITLED : undefined}
+                  {...titleDirection}
+                  style={[
+                    theme.fonts.headlineSmall,
+                    { color: theme.colors.onSurface },
+                    styles.title,
+                    titleDirection.style,
+                  ]}
+                >
+                  {title}
+                </PlainText>
+                <Text variant="bodyMedium" {...contentDirection} style={contentDirection.style}>
+                  {content}
+                </Text>
               </ScrollView>
             </Dialog.ScrollArea>
             <Dialog.Actions style={styles.actions}>
@@ -121,19 +142,28 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
 
 const UNTITLED = 'Entry';
 
+// Room above and below the dialog; on Android, Paper's room for its shadow.
+const DIALOG_MARGIN_VERTICAL = Platform.OS === 'android' ? 44 : 24;
+
 const styles = StyleSheet.create({
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
-  // Paper's dialog: its shadow room on Android, its elevation, its top margin over the title.
+  // Never wider than Material's dialog, never taller than the screen: it shrinks, and what does
+  // not fit scrolls inside it.
   surface: {
-    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 560,
+    flexShrink: 1,
     elevation: 24,
     justifyContent: 'flex-start',
   },
   // Focus starts on the dialog itself, which is no control: no ring around the whole dialog.
-  dialog: { outlineWidth: 0 },
-  // Paper's dialog title, first in its dialog.
-  title: { marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
-  body: { paddingVertical: 16 },
+  dialog: { flexShrink: 1, outlineWidth: 0 },
+  // Title and text scroll together; the line below them marks where a long text goes on.
+  scrollArea: { flexGrow: 0, flexShrink: 1, borderTopWidth: 0 },
+  // Paper's dialog title, first in its dialog, over its text.
+  title: { marginTop: 24, marginBottom: 16 },
+  body: { paddingBottom: 16 },
   target: { minHeight: MIN_TOUCH },
   // The taller "Close" takes 4 dp from the spacing above and below it: the dialog keeps its size.
   actions: { paddingBottom: 20, marginTop: -4 },

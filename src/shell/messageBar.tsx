@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ClearanceClaims, ClearanceProvider, useClearance } from './messageBarPlacement';
 import { useOptionalScreenPresence } from '../navigation/screenPresence';
@@ -30,6 +31,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<Message | null>(null);
   const [visible, setVisible] = useState(false);
   const gapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const insets = useSafeAreaInsets();
   const [claims] = useState(() => new ClearanceClaims());
   const clearance = useClearance(claims);
 
@@ -78,8 +80,14 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
             key={current.id}
             visible={visible}
             onDismiss={onDismiss}
-            // Above the screen's bottom controls, which already keep clear of the system's inset.
-            wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
+            // Above the screen's bottom controls, which already keep clear of the system's inset;
+            // on a wide screen no wider than a line can comfortably be read.
+            wrapperStyle={[
+              styles.barRow,
+              { paddingHorizontal: Math.max(insets.left, insets.right) + BAR_MARGIN },
+              clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined,
+            ]}
+            style={styles.bar}
           >
             {current.text}
           </Snackbar>
@@ -106,6 +114,11 @@ export function useMessageBar(): ShowMessage {
   );
 }
 
+/** Paper's own margin around the bar, here kept by the row that centres it. */
+const BAR_MARGIN = 8;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  barRow: { alignItems: 'center' },
+  bar: { width: '100%', maxWidth: 640, marginHorizontal: 0 },
 });

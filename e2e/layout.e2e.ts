@@ -1,0 +1,396 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { button, expectPage, field, screenTitle, snap, visible } from './support/app';
+import { harnessFromEnv } from './support/control';
+
+// Real titles on real screen sizes: nothing pushed off screen, nothing sideways, nothing clipped.
+
+const LONG_WORD = 'Prijestolonasljednikovica';
+const ADDRESS = 'See https://vellary.example.org/zapisi/2026/prosinac/sastanak-uprave';
+const WORDS = 'Sastanak uprave: plan za 2027.';
+const ARABIC = 'مرحبا بالعالم! هل قرأت "الملاحظات"؟';
+const HEBREW = 'שלום, עולם! (טיוטה 2).';
+const LONG_TITLES = [LONG_WORD, ADDRESS, LONG_WORD.repeat(8), WORDS, ARABIC, HEBREW, 'Entry 1'];
+const TITLE_600 = Array.from({ length: 100 }, (_, k) => `Riječ${String(k).padStart(2, '0')}`)
+  .join(' ')
+  .slice(0, 600);
+
+const harness = harnessFromEnv();
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+function pageBody(titles: readonly string[]): string {
+  return JSON.stringify({
+    current_page: 1,
+    data: titles.map((title, k) => ({
+      id: k + 1,
+      title,
+      content: `${title}\n\n${'Sadržaj zapisa, redak po redak. '.repeat(60)}`,
+    })),
+    last_page: 3,
+    per_page: titles.length,
+    total: titles.length * 3,
+  });
+}
+
+/** Every page request gets these titles. */
+async function serveTitles(page: Page, titles: readonly string[]): Promise<void> {
+  await page.route('**/quillora/api/vellary?*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: pageBody(titles),
+    }),
+  );
+}
+
+async function openList(page: Page, admin: boolean): Promise<void> {
+  await page.goto(`${harness.baseUrl}/`);
+  await expectPage(page, 1, 3);
+  if (!admin) return;
+  await button(page, 'Login').tap();
+  await field(page, 'Email').fill(harness.editor.email);
+  await field(page, 'Password').fill(harness.editor.password);
+  await button(page, 'Login').tap();
+  await expect(screenTitle(page, 'Admin Vellary')).toBeVisible();
+  await expectPage(page, 1, 3);
+}
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  expect(found, 'the element has a box').not.toBeNull();
+  return found!;
+}
+
+/** Elements scrolled sideways, and the page's own width against the window's. */
+function sidewaysScroll(page: Page) {
+  return page.evaluate(() => ({
+    scrolled: Array.from(document.querySelectorAll('*'))
+      .filter((el) => el.scrollLeft !== 0)
+      .map((el) => el.tagName),
+    pageWidth: document.documentElement.scrollWidth,
+    windowWidth: window.innerWidth,
+  }));
+}
+
+/**
+ * A card's title and buttons as drawn: each button's box, the title's box, whether the title is
+ * cut (clipped or ellipsised), and which of its words fit the title's width and which of those
+ * are drawn over two lines.
+ */
+function cardLayout(title: Locator) {
+  return title.evaluate((el) => {
+    const card = el.closest('[data-testid="card"]')!;
+    const buttons = Array.from(card.querySelectorAll('[role="button"]')).map((b) => {
+      const r = b.getBoundingClientRect();
+      return { name: b.getAttribute('aria-label'), x: r.x, width: r.width, height: r.height };
+    });
+    const style = getComputedStyle(el);
+    const text = el.firstChild!;
+    const r = el.getBoundingClientRect();
+    const pen = document.createElement('canvas').getContext('2d')!;
+    pen.font = style.font;
+    // The words that fit the title's room on their own line, and those drawn broken.
+    const fitting: string[] = [];
+    const broken: string[] = [];
+    let at = 0;
+    for (const word of (el.textContent ?? '').split(' ')) {
+      const range = document.createRange();
+      range.setStart(text, at);
+      range.setEnd(text, at + word.length);
+      at += word.length + 1;
+      if (pen.measureText(word).width > r.width) continue;
+      fitting.push(word);
+      const lines = new Set(Array.from(range.getClientRects(), (line) => Math.round(line.top)));
+      if (lines.size > 1) broken.push(word);
+    }
+    return {
+      title: { x: r.x, right: r.right },
+      cut:
+        el.scrollHeight > el.clientHeight + 1 ||
+        style.textOverflow === 'ellipsis' ||
+        style.webkitLineClamp !== 'none',
+      buttons,
+      fitting,
+      broken,
+    };
+  });
+}
+
+for (const admin of [false, true]) {
+  const list = admin ? 'the admin list' : 'the public list';
+  for (const width of [360, 412, 320]) {
+    test(`${list} at ${width} px: whole titles beside buttons that stay whole and on screen`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 915 });
+      await serveTitles(page, LONG_TITLES);
+      await openList(page, admin);
+
+      const buttonNames = admin ? ['Show Content', 'Edit'] : ['Show Content'];
+      let sizes: string | undefined;
+      for (const title of LONG_TITLES) {
+        const text = visible(page.getByText(title, { exact: true }));
+        await text.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+        const card = await cardLayout(text);
+        expect(card.cut, `"${title}" is cut`).toBe(false);
+        expect(card.buttons.map((b) => b.name)).toEqual(buttonNames);
+        // Same size on every card, whatever its title; wholly on screen, right of the title.
+        const own = JSON.stringify(card.buttons.map((b) => [b.width, b.height]));
+        sizes ??= own;
+        expect(own, `the buttons beside "${title}"`).toBe(sizes);
+        for (const b of card.buttons) {
+          expect(b.x, `${b.name} beside "${title}"`).toBeGreaterThanOrEqual(card.title.right);
+          expect(b.x + b.width, `${b.name} beside "${title}"`).toBeLessThanOrEqual(width);
+        }
+        // A word that fits the title's room is never broken.
+        expect(card.broken, `words broken in "${title}"`).toEqual([]);
+        if (title === WORDS && width > 320) expect(card.fitting).toHaveLength(5);
+      }
+      // Nothing can be scrolled sideways, not even by a script bringing the last button in.
+      await button(page, buttonNames.at(-1)!)
+        .last()
+        .evaluate((el) => el.scrollIntoView({ block: 'end', inline: 'end' }));
+      const sideways = await sidewaysScroll(page);
+      expect(sideways.scrolled).toEqual([]);
+      expect(sideways.pageWidth).toBeLessThanOrEqual(sideways.windowWidth);
+      await snap(page, `layout-${admin ? 'admin' : 'public'}-${width}`);
+    });
+  }
+}
+
+test('card titles and the dialog run in the direction of their own text', async ({ page }) => {
+  await serveTitles(page, [ARABIC, HEBREW, WORDS]);
+  await openList(page, false);
+  const direction = (locator: Locator) =>
+    locator.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      const parent = el.parentElement!.getBoundingClientRect();
+      // Where the text's first line sits in its box: against the right edge or the left. A line
+      // of mixed directions is drawn in several pieces.
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const pieces = Array.from(range.getClientRects());
+      const firstLine = pieces.filter((p) => Math.abs(p.top - pieces[0].top) < 2);
+      const lineRight = Math.max(...firstLine.map((p) => p.right));
+      return {
+        direction: style.direction,
+        flush: Math.abs(lineRight - r.right) < 2 ? 'right' : 'left',
+        layout: getComputedStyle(document.body).direction,
+        inside: r.left >= parent.left - 1,
+      };
+    });
+  for (const [title, dir] of [
+    [ARABIC, 'rtl'],
+    [HEBREW, 'rtl'],
+    [WORDS, 'ltr'],
+  ] as const) {
+    const card = await direction(visible(page.getByText(title, { exact: true })));
+    expect(card, `the card "${title}"`).toEqual({
+      direction: dir,
+      flush: dir === 'rtl' ? 'right' : 'left',
+      layout: 'ltr',
+      inside: true,
+    });
+  }
+
+  await button(page, 'Show Content').first().tap();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  expect(await direction(dialog.getByRole('heading'))).toMatchObject({ direction: 'rtl' });
+  const body = dialog.getByText(/Sadržaj zapisa/);
+  expect(await body.evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe('plaintext');
+  await snap(page, 'layout-dialog-rtl');
+});
+
+for (const size of [
+  { width: 360, height: 640 },
+  { width: 320, height: 256 },
+]) {
+  test(`a 600-character title at ${size.width}×${size.height}: the dialog stays on screen, "Close" too`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await serveTitles(page, [TITLE_600, 'Entry 1']);
+    await openList(page, false);
+    await button(page, 'Show Content').first().tap();
+    const dialog = page.getByTestId('content-dialog');
+    await expect(dialog).toBeVisible();
+
+    const drawn = await box(dialog);
+    expect(drawn.y).toBeGreaterThanOrEqual(0);
+    expect(drawn.y + drawn.height).toBeLessThanOrEqual(size.height);
+    const close = await box(button(page, 'Close'));
+    expect(close.y + close.height).toBeLessThanOrEqual(drawn.y + drawn.height);
+    // The page under the dialog does not grow; the title and text scroll inside the dialog.
+    expect(
+      await page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight),
+    ).toBe(true);
+    const scroller = dialog.locator('div[tabindex="0"]');
+    const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({
+      scrollHeight: el.scrollHeight,
+      clientHeight: el.clientHeight,
+    }));
+    expect(scrollHeight).toBeGreaterThan(clientHeight);
+    await snap(page, `layout-dialog-600-${size.width}x${size.height}`);
+
+    await page.touchscreen.tap(close.x + close.width / 2, close.y + close.height / 2);
+    await expect(dialog).toHaveCount(0);
+  });
+}
+
+test('at 400% zoom (320×256) the admin list scrolls as a whole to a card that can be pressed', async ({
+  page,
+}) => {
+  await serveTitles(page, ['Entry 1', 'Entry 2', 'Entry 3']);
+  await openList(page, true);
+  await page.setViewportSize({ width: 320, height: 256 });
+  const screenScroll = visible(page.getByTestId('screen-scroll'));
+  const edit = button(page, 'Edit').first();
+  // A finger's scroll of the screen, down to where the first card's "Edit" is wholly in view.
+  await expect
+    .poll(async () => {
+      const target = await box(edit);
+      if (target.y + target.height <= 256) return true;
+      await screenScroll.evaluate((el) => el.scrollBy(0, 16));
+      return false;
+    })
+    .toBe(true);
+  const target = await box(edit);
+  expect(target.y).toBeGreaterThanOrEqual(0);
+  // Not clipped by the list either: the list's own box holds the whole button.
+  const listBox = await edit.evaluate((el) => {
+    let node = el.parentElement;
+    while (node && getComputedStyle(node).overflowY === 'visible') node = node.parentElement;
+    const r = node!.getBoundingClientRect();
+    return { top: r.top, bottom: r.bottom };
+  });
+  expect(target.y).toBeGreaterThanOrEqual(listBox.top);
+  expect(target.y + target.height).toBeLessThanOrEqual(listBox.bottom);
+  await snap(page, 'layout-reflow-320x256');
+
+  await page.touchscreen.tap(target.x + target.width / 2, target.y + target.height / 2);
+  await expect(screenTitle(page, 'Edit Entry')).toBeVisible();
+});
+
+/** WCAG's contrast ratio of two colours given as the browser draws them ("rgb(r, g, b)"). */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = css
+      .match(/\d+(\.\d+)?/g)!
+      .slice(0, 3)
+      .map(Number);
+    const lin = (c: number) => {
+      const s = c / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(bl);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test('"Login" is plainly red and "Register" plainly blue, both at 4.5:1 or more', async ({
+  page,
+}) => {
+  await page.goto(`${harness.baseUrl}/`);
+  await expect(screenTitle(page, 'Vellary')).toBeVisible();
+  for (const [caption, hue] of [
+    ['Login', 'red'],
+    ['Register', 'blue'],
+  ] as const) {
+    const drawn = await visible(page.getByText(caption, { exact: true }))
+      .first()
+      .evaluate((el) => {
+        let node: Element | null = el;
+        // The first ancestor that paints a background of its own.
+        while (
+          node &&
+          /rgba\(0, 0, 0, 0\)|transparent/.test(getComputedStyle(node).backgroundColor)
+        )
+          node = node.parentElement;
+        return {
+          color: getComputedStyle(el).color,
+          opacity: getComputedStyle(el).opacity,
+          background: node ? getComputedStyle(node).backgroundColor : 'rgb(255, 255, 255)',
+        };
+      });
+    expect(drawn.opacity).toBe('1');
+    expect(contrast(drawn.color, drawn.background), caption).toBeGreaterThanOrEqual(4.5);
+    const [r, g, b] = drawn.color.match(/\d+/g)!.map(Number);
+    if (hue === 'red') expect(r).toBeGreaterThan(2 * Math.max(g, b));
+    else expect(b).toBeGreaterThan(1.5 * Math.max(r, g));
+  }
+});
+
+test('start-up fetches no font file, and the bundle refers to none', async ({ page }) => {
+  const fonts: string[] = [];
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (request.resourceType() === 'font' || /\.(ttf|otf|woff2?)(\?|$)/i.test(url)) fonts.push(url);
+    if (request.resourceType() === 'script') scripts.push(url);
+  });
+  await page.goto(`${harness.baseUrl}/`);
+  await expectPage(page, 1, await lastPage(page));
+  await expect(button(page, 'Show Content').first()).toBeVisible();
+  expect(fonts).toEqual([]);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const url of scripts) {
+    expect(await (await page.request.get(url)).text(), url).not.toMatch(/\.ttf\b/);
+  }
+});
+
+async function lastPage(page: Page): Promise<number> {
+  const text = await visible(page.getByText(/^Page \d+ of \d+$/)).textContent();
+  return Number(text!.split(' ').at(-1));
+}
+
+test('on a wide screen the list keeps to a readable width, the dialog and message bar too', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await serveTitles(page, [WORDS, 'Entry 1']);
+  await openList(page, false);
+  const cardBox = await box(page.getByTestId('card').first());
+  const footer = await box(visible(page.getByTestId('screen-footer')));
+  for (const part of [cardBox, footer]) {
+    expect(part.width).toBeLessThanOrEqual(720);
+    // Centred: as much room to its left as to its right.
+    expect(Math.abs(part.x - (1280 - part.x - part.width))).toBeLessThanOrEqual(2);
+  }
+
+  await button(page, 'Show Content').first().tap();
+  const dialog = await box(page.getByTestId('content-dialog'));
+  expect(dialog.width).toBeLessThanOrEqual(560);
+  await button(page, 'Close').tap();
+
+  await page.unroute('**/quillora/api/vellary?*');
+  await page.route('**/quillora/api/vellary?*', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+  );
+  await button(page, 'Idući zapis').tap();
+  const bar = page.locator('[aria-live="polite"]').filter({ hasNotText: /^Page / });
+  await expect(bar.first()).toBeVisible();
+  const barBox = await box(bar.first());
+  expect(barBox.width).toBeLessThanOrEqual(640);
+  expect(Math.abs(barBox.x - (1280 - barBox.x - barBox.width))).toBeLessThanOrEqual(2);
+  await snap(page, 'layout-wide-message');
+});
+
+test('the search field takes text as typed: no capitals, corrections or suggestions', async ({
+  page,
+}) => {
+  await page.goto(`${harness.baseUrl}/`);
+  const search = field(page, 'Search...');
+  await expect(search).toHaveAttribute('autocapitalize', 'none');
+  await expect(search).toHaveAttribute('autocorrect', 'off');
+  await expect(search).toHaveAttribute('spellcheck', 'false');
+  await expect(search).toHaveAttribute('autocomplete', 'off');
+});
