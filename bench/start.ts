@@ -75,11 +75,15 @@ async function timeToPaint(browser: Browser, url: string, selector: string): Pro
   }
 }
 
-/** One list request on a new connection, as the page's first request to the service is. */
+/**
+ * One list request on a new connection, as the page's first request to the service is, asking
+ * for the codings a browser asks for: its time runs to the last byte, so the transfer counts.
+ */
 function roundTrip(origin: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const req = request(`${origin}${LIST_PATH}`, { agent: false }, (res) => {
+    const headers = { 'accept-encoding': 'gzip, deflate, br' };
+    const req = request(`${origin}${LIST_PATH}`, { agent: false, headers }, (res) => {
       res.on('data', () => {});
       res.on('end', () => resolve(performance.now() - started));
     });

@@ -72,7 +72,7 @@ async function addEditor(dataDir: string, email: string | undefined): Promise<vo
         : `Set a new password for ${email}; the editor's sign-ins were ended`,
     );
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

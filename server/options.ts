@@ -59,7 +59,7 @@ export interface ServiceOptions {
   quiet?: boolean;
   /** Where request log lines go; default the console. */
   log?: (line: string) => void;
-  /** Where start-up warnings go (such as data files that other users can read); default stderr. */
+  /** Where warnings go (data files that other users can read, a database file gone); default stderr. */
   warn?: (line: string) => void;
   /** The clock for token lifetimes and the entries' times; default Date.now. */
   now?: () => number;
@@ -86,7 +86,7 @@ export interface RunningService {
    */
   demoEditor: { email: string; created: boolean; password?: string };
   /** Call once the made-up password has been shown: until then, each start makes a new one. */
-  demoPasswordShown(): void;
+  demoPasswordShown(): Promise<void>;
 }
 
 /** A start that failed for a reason other than a setting, such as a database that cannot open. */

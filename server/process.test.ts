@@ -5,7 +5,15 @@ import * as path from 'node:path';
 
 import { printDemoEditor } from './runner';
 import { startService } from './service';
-import { call, removeTempDirs, runChild, runServiceCli, serviceUrlOf, tempDir } from './testing';
+import {
+  call,
+  printedMatch,
+  removeTempDirs,
+  runChild,
+  runServiceCli,
+  serviceUrlOf,
+  tempDir,
+} from './testing';
 
 afterAll(removeTempDirs);
 
@@ -134,8 +142,9 @@ describe('the demo password', () => {
       env: withoutDemoPassword,
     });
     try {
+      // Its lines come as separate writes: the address may be read before the password.
       await serviceUrlOf(next);
-      expect(next.stdout()).toMatch(madeUp);
+      expect((await printedMatch(next, madeUp))[1]).toHaveLength(16);
     } finally {
       next.process.kill('SIGTERM');
       await next.exited;

@@ -29,7 +29,12 @@ export function printDemoEditor(service: RunningService): void {
   console.log(`Demo editor: ${email}`);
   if (password !== undefined) {
     console.log(`Demo editor password (shown only now): ${password}`);
-    service.demoPasswordShown();
+    // When it cannot be recorded (another program holds the lock), the next start makes a new one.
+    service.demoPasswordShown().catch((e: unknown) => {
+      console.warn(
+        `Warning: the next start makes a new demo password (this one was not recorded as shown: ${(e as Error)?.message ?? String(e)})`,
+      );
+    });
   } else if (!created) {
     console.log(
       `The demo password was shown only at the first start; set a new one with: npm run service -- add-editor ${email}`,

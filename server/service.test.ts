@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { startService } from './service';
@@ -320,7 +320,7 @@ it('keeps entries, editors and tokens across a restart, and seeds only the first
   expect(first.demoEditor.email).toBe('editor@vellary.local');
   const password = first.demoEditor.password!;
   expect(password.length).toBeGreaterThanOrEqual(16);
-  first.demoPasswordShown();
+  await first.demoPasswordShown();
   const loginBody = JSON.stringify({ email: 'editor@vellary.local', password });
   const token = (await call(first, '/quillora/api/login', { method: 'POST', body: loginBody })).json
     .token;
@@ -343,6 +343,48 @@ it('keeps entries, editors and tokens across a restart, and seeds only the first
   } finally {
     await second.close();
   }
+});
+
+describe('a database file that goes away while the service runs', () => {
+  it.each<[string, (file: string) => void, string]>([
+    ['with its data folder', (file) => rmSync(path.dirname(file), { recursive: true }), 'is gone'],
+    [
+      'by another file in its place',
+      (file) => {
+        copyFileSync(file, `${file}.copy`);
+        renameSync(`${file}.copy`, file);
+      },
+      'was replaced by another',
+    ],
+  ])('%s: writes are refused with 503, and one line says why', async (_, change, why) => {
+    const dataDir = path.join(tempDir(), 'data');
+    const file = path.join(dataDir, 'vellary.sqlite');
+    const warnings: string[] = [];
+    const service = await start({ dataDir, seed: 'none', warn: (line) => warnings.push(line) });
+    try {
+      const token = await signIn(service);
+      change(file);
+      // Noticed without a write to set it off; waited for a few checks' time at most.
+      for (let i = 0; i < 100 && warnings.length === 0; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(warnings).toEqual([
+        `Refusing writes: the database file ${file} ${why}; restart the service to go on`,
+      ]);
+      const write = await sendEntry(service, token, { title: 'lost', content: 'lost' });
+      expect(write.status).toBe(503);
+      expect(write.json).toEqual({ message: expect.any(String) });
+      const login = await call(service, '/quillora/api/login', {
+        method: 'POST',
+        body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
+      });
+      expect(login.status).toBe(503);
+      expect((await pageOf(service, 'page=1&search=')).status).toBe(200);
+      expect(warnings).toHaveLength(1);
+    } finally {
+      await service.close();
+    }
+  });
 });
 
 describe('routes, web app and CORS', () => {

@@ -3,8 +3,10 @@ import * as path from 'node:path';
 
 import { entryHandlers } from './api/entries';
 import { loginHandler } from './api/login';
+import type { Reply } from './api/reply';
 import { apiHandler, isApiPath } from './api/routes';
 import { prepareDataDir } from './dataDir';
+import { HttpError } from './http/errors';
 import { RequestLog } from './http/log';
 import { refuse } from './http/reply';
 import { createServer, listen, stop } from './http/server';
@@ -22,7 +24,8 @@ import {
 import type { RunningService, ServiceOptions } from './options';
 import { isLoopbackHost, serviceOrigin } from './settings';
 import { demoPasswordShown, initialiseOnFirstStart } from './store/firstStart';
-import { Store } from './store/store';
+import { DatabaseFileWatch } from './store/databaseFile';
+import { DATABASE_FILE, Store } from './store/store';
 
 export type { RunningService, ServiceOptions } from './options';
 
@@ -76,6 +79,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const port = await listen(server, options.port ?? DEFAULT_PORT, host);
 
   let store: Store;
+  let stopWatch = () => {};
   let demoEditor: RunningService['demoEditor'];
   try {
     prepareDataDir(options.dataDir).forEach(warn);
@@ -90,20 +94,38 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       const demoEmail = options.demoEditor?.email || DEFAULT_DEMO_EMAIL;
       const givenPassword = options.demoEditor?.password || undefined;
       demoEditor = await initialiseOnFirstStart(store, demoEmail, givenPassword, seed);
+      const watch = new DatabaseFileWatch(path.join(options.dataDir, DATABASE_FILE), (why) =>
+        warn(`Refusing writes: ${why}; restart the service to go on`),
+      );
+      stopWatch = () => watch.stop();
+      // A write into a file that is gone would be acknowledged and then lost.
+      const unlessGone =
+        <A extends unknown[]>(write: (...args: A) => Promise<Reply>) =>
+        async (...args: A) => {
+          if (watch.gone() !== null) {
+            throw new HttpError(503, 'The data folder is gone: nothing can be stored.');
+          }
+          return write(...args);
+        };
+      const entries = entryHandlers({ store, pageSize });
       handleApi = apiHandler({
-        entries: entryHandlers({ store, pageSize }),
-        login: await loginHandler({
-          store,
-          now,
-          tokenLifetimeMs,
-          throttleLimits: options.signInThrottle,
-          throttleNow: options.monotonicNow,
-          trustProxy: options.trustProxy,
-        }),
+        entries: { ...entries, write: unlessGone(entries.write) },
+        login: unlessGone(
+          await loginHandler({
+            store,
+            now,
+            tokenLifetimeMs,
+            throttleLimits: options.signInThrottle,
+            throttleNow: options.monotonicNow,
+            trustProxy: options.trustProxy,
+          }),
+        ),
         allowedOrigins: new Set(options.allowedOrigins ?? []),
       });
+      store.serve();
     } catch (e) {
-      store.close();
+      stopWatch();
+      await store.close();
       throw e;
     }
   } catch (e) {
@@ -114,7 +136,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   let closing: Promise<void> | null = null;
   const close = () => {
-    closing ??= stop(server, requestLog, shutdownGraceMs).then(() => store.close());
+    closing ??= stop(server, requestLog, shutdownGraceMs).then(() => {
+      stopWatch();
+      return store.close();
+    });
     return closing;
   };
 

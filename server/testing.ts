@@ -52,18 +52,30 @@ export function runServiceCli(args: readonly string[], options: SpawnOptions = {
   return runChild(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], options);
 }
 
-/** Waits until the child prints the address it serves at; fails when it exits first. */
-export async function serviceUrlOf(child: Child, timeoutMs = 20_000): Promise<string> {
+/** Waits until the child has printed what matches; fails when it exits first. */
+export async function printedMatch(
+  child: Child,
+  pattern: RegExp,
+  timeoutMs = 20_000,
+): Promise<RegExpExecArray> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const match = /Entry service at (\S+)/.exec(child.stdout());
-    if (match) return match[1];
+    const match = pattern.exec(child.stdout());
+    if (match) return match;
     if (child.process.exitCode !== null || child.process.signalCode !== null) {
-      throw new Error(`The service ended before it served:\n${child.stdout()}${child.stderr()}`);
+      throw new Error(
+        `The service ended before it printed ${pattern}:\n${child.stdout()}${child.stderr()}`,
+      );
     }
-    if (Date.now() > deadline) throw new Error(`No address in time:\n${child.stdout()}`);
+    if (Date.now() > deadline)
+      throw new Error(`${pattern} not printed in time:\n${child.stdout()}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** Waits until the child prints the address it serves at; fails when it exits first. */
+export async function serviceUrlOf(child: Child, timeoutMs = 20_000): Promise<string> {
+  return (await printedMatch(child, /Entry service at (\S+)/, timeoutMs))[1];
 }
 
 export interface Reply {

@@ -32,8 +32,8 @@ export function entryHandlers({ store, pageSize }: EntriesSetup) {
       if (!authorised(req)) throw new HttpError(401, 'Unauthenticated.');
       const body = await readTextMembers(req, ['title', 'content'] as const);
       const entry = { title: body.title, content: body.content };
-      if (id === null) return [201, store.createEntry(entry)];
-      const changed = store.updateEntry(id, entry);
+      if (id === null) return [201, await store.createEntry(entry)];
+      const changed = await store.updateEntry(id, entry);
       if (!changed) throw new HttpError(404, 'No entry with this id.');
       return [200, changed];
     },

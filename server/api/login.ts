@@ -71,7 +71,7 @@ export async function loginHandler({
         }
         throttle.succeeded(key, address);
         const token = newToken();
-        store.addToken(tokenHash(token), editor.id, now() + tokenLifetimeMs);
+        await store.addToken(tokenHash(token), editor.id, now() + tokenLifetimeMs);
         return { token };
       });
     } catch (e) {

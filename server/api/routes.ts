@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { drain } from '../http/body';
 import { HttpError } from '../http/errors';
 import { refuse, sendJson } from '../http/reply';
+import { StoreBusy } from '../store/writeThread';
 import type { entryHandlers } from './entries';
 import type { Reply } from './reply';
 
@@ -89,7 +90,16 @@ export function apiHandler({ entries, login, allowedOrigins }: ApiSetup) {
     try {
       const [status, body] = await handler(req);
       await sendJson(res, status, body, cors);
-    } catch (e) {
+    } catch (caught) {
+      const e =
+        caught instanceof StoreBusy
+          ? new HttpError(
+              503,
+              'Another program is writing to the database: try again shortly.',
+              {},
+              { 'Retry-After': '1' },
+            )
+          : caught;
       if (!(e instanceof HttpError)) throw e;
       const challenge: Record<string, string> =
         e.status === 401 && pathname !== API_LOGIN ? { 'WWW-Authenticate': 'Bearer' } : {};

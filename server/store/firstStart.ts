@@ -60,8 +60,8 @@ async function renewUnshown(
 }
 
 /** The made-up password was printed: later starts leave it alone. */
-export function demoPasswordShown(store: Store, demoEditor: DemoEditor): void {
+export async function demoPasswordShown(store: Store, demoEditor: DemoEditor): Promise<void> {
   if (demoEditor.password === undefined) return;
   const unshown = store.unshownDemoPassword();
-  if (unshown?.email === demoEditor.email) store.setUnshownDemoPassword(undefined);
+  if (unshown?.email === demoEditor.email) await store.demoPasswordWasShown();
 }

@@ -1,6 +1,8 @@
 import { availableParallelism } from 'node:os';
 import * as path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+
+import { moduleThread } from './threads';
 
 export interface SearchRequest {
   id: number;
@@ -20,10 +22,6 @@ interface Thread {
   worker: Worker;
   pending: Map<number, Pending>;
 }
-
-// The threads run the TypeScript sources as the service does, whichever runner started it.
-const BOOT = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
-require(${JSON.stringify(path.join(__dirname, 'searchWorker.ts'))});`;
 
 /** Search pages read on worker threads, started on the first search. */
 export class SearchPool {
@@ -69,7 +67,7 @@ export class SearchPool {
   }
 
   private start(): Thread {
-    const worker = new Worker(BOOT, { eval: true, workerData: { file: this.databaseFile } });
+    const worker = moduleThread('searchWorker.ts', { file: this.databaseFile });
     const thread: Thread = { worker, pending: new Map() };
     worker.on('message', (result: SearchResult) => {
       const waiting = thread.pending.get(result.id);

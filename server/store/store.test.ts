@@ -148,7 +148,7 @@ describe('paging', () => {
     },
   );
 
-  it('keeps pages exact after rows are removed behind its back and new ones added', () => {
+  it('keeps pages exact after rows are removed behind its back and new ones added', async () => {
     const dir = tempDir();
     const store = new Store(dir);
     store.insertEntries(
@@ -157,7 +157,7 @@ describe('paging', () => {
     const raw = new Database(path.join(dir, DATABASE_FILE));
     raw.prepare('DELETE FROM entries WHERE id IN (2, 15, 16)').run();
     raw.close();
-    store.createEntry({ title: 'e31', content: '' });
+    await store.createEntry({ title: 'e31', content: '' });
     const ids = [1n, 2n, 3n].flatMap((p) => store.page(p, 10, '').data.map((e) => e.id));
     const expected = Array.from({ length: 31 }, (_, i) => i + 1).filter(
       (id) => ![2, 15, 16].includes(id),
@@ -180,9 +180,9 @@ it('answers pages kept in memory only until the entries change, here or in anoth
       (e: { title: string }) => e.title,
     );
   expect(await titles()).toEqual(['one']);
-  store.createEntry({ title: 'two', content: '' });
+  await store.createEntry({ title: 'two', content: '' });
   expect(await titles()).toEqual(['one', 'two']);
-  store.updateEntry(1, { title: 'uno', content: '' });
+  await store.updateEntry(1, { title: 'uno', content: '' });
   expect(await titles()).toEqual(['uno', 'two']);
   const other = new Database(path.join(dir, DATABASE_FILE));
   other.prepare("UPDATE entries SET title = 'eins', title_folded = 'eins' WHERE id = 1").run();
@@ -205,7 +205,7 @@ describe('an existing database', () => {
     INSERT INTO meta VALUES ('fold_version', '1'), ('initialised_at', '2026-01-01T00:00:00.000Z');
   `;
 
-  it('opens with its entries paged and searchable, and takes new ones', () => {
+  it('opens with its entries paged and searchable, and takes new ones', async () => {
     const dir = tempDir();
     const raw = new Database(path.join(dir, DATABASE_FILE));
     raw.exec(OLD_SCHEMA);
@@ -226,8 +226,8 @@ describe('an existing database', () => {
     expect(titlesOf(store, '', 1n, 2)).toEqual(['Čaj', 'Kava']);
     expect(titlesOf(store, '', 2n, 2)).toEqual(['Čokolada']);
     expect(titlesOf(store, 'čokol')).toEqual(['Čokolada']);
-    store.createEntry({ title: 'Čokoladni kolač', content: '' });
-    store.updateEntry(3, { title: 'Kava s čokoladom', content: '' });
+    await store.createEntry({ title: 'Čokoladni kolač', content: '' });
+    await store.updateEntry(3, { title: 'Kava s čokoladom', content: '' });
     expect(titlesOf(store, 'ČOKOL')).toEqual(['Kava s čokoladom', 'Čokolada', 'Čokoladni kolač']);
     expect(store.page(1n, 2, '')).toMatchObject({ last_page: 2, total: 4 });
     store.close();

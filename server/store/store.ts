@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import type { EntryText } from './sampleEntries';
 import { SearchPool } from './searchPool';
+import { WriteThread } from './writeThread';
 
 export interface EntryRow {
   id: number;
@@ -119,7 +120,7 @@ BEGIN
 END;
 `;
 
-const ENTRY_COLUMNS = 'id, title, content, created_at, updated_at';
+export const ENTRY_COLUMNS = 'id, title, content, created_at, updated_at';
 
 /** The trigram index finds substrings of 3 characters or more; shorter ones are scanned for. */
 export const INDEXED_SEARCH_MIN = 3;
@@ -201,6 +202,7 @@ export class Store {
   private readonly readPage: ReturnType<typeof pageReader>;
   private readonly statements;
   private readonly searches: SearchPool;
+  private readonly writes: WriteThread;
   // Pages without a search, as sent; emptied on every write, ours or another connection's.
   private readonly pageReplies = new Map<string, Buffer>();
   private seenDataVersion = -1;
@@ -224,6 +226,16 @@ export class Store {
     this.refold();
     this.readPage = pageReader(this.db);
     this.searches = new SearchPool(path.join(dataDir, DATABASE_FILE));
+    this.writes = new WriteThread(path.join(dataDir, DATABASE_FILE));
+  }
+
+  /**
+   * From now on the main thread never waits for a lock: its reads need none (WAL), and the writes
+   * go to the write thread, which waits for the lock a bounded time.
+   */
+  serve(): void {
+    this.db.pragma('busy_timeout = 0');
+    this.writes.warm();
   }
 
   /** Brings a database made by an earlier version up to date; each step once. */
@@ -257,29 +269,16 @@ export class Store {
       setMeta: db.prepare(
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
       ),
-      insertEntry: db.prepare(
-        `INSERT INTO entries (title, content, title_folded, content_folded, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
       bulkInsertEntry: db.prepare(
         `INSERT INTO entries (title, content, title_folded, content_folded, created_at, updated_at, seq)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
       lastSeq: db.prepare('SELECT coalesce(max(seq), 0) FROM entries').pluck(),
-      updateEntry: db.prepare(
-        `UPDATE entries SET title = ?, content = ?, title_folded = ?, content_folded = ?, updated_at = ?
-         WHERE id = ?`,
-      ),
-      entry: db.prepare(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE id = ?`),
       editorByEmail: db.prepare('SELECT id, email, password_hash FROM editors WHERE email_key = ?'),
       setPassword: db.prepare('UPDATE editors SET password_hash = ? WHERE id = ?'),
       deleteEditorTokens: db.prepare('DELETE FROM tokens WHERE editor_id = ?'),
       insertEditor: db.prepare(
         'INSERT INTO editors (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)',
-      ),
-      deleteExpiredTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
-      insertToken: db.prepare(
-        'INSERT INTO tokens (token_hash, editor_id, expires_at) VALUES (?, ?, ?)',
       ),
       dataVersion: db.prepare('PRAGMA data_version').pluck(),
       editorForToken: db
@@ -288,9 +287,11 @@ export class Store {
     };
   }
 
-  close(): void {
-    void this.searches.close();
+  /** Closes the database at once; resolves when the threads' work is done. */
+  close(): Promise<void> {
+    const threads = Promise.all([this.searches.close(), this.writes.close()]);
     if (this.db.open) this.db.close();
+    return threads.then(() => {});
   }
 
   private meta(key: string): string | undefined {
@@ -344,6 +345,11 @@ export class Store {
   setUnshownDemoPassword(unshown: { email: string; hash: string } | undefined): void {
     if (unshown) this.setMeta(UNSHOWN_DEMO_PASSWORD, JSON.stringify(unshown));
     else this.db.prepare('DELETE FROM meta WHERE key = ?').run(UNSHOWN_DEMO_PASSWORD);
+  }
+
+  /** Forgets the unshown demo password once the service serves, on the write thread. */
+  async demoPasswordWasShown(): Promise<void> {
+    await this.writes.run({ op: 'deleteMeta', key: UNSHOWN_DEMO_PASSWORD });
   }
 
   /** Runs `change` in one transaction, so that it is made whole or not at all. */
@@ -412,40 +418,22 @@ export class Store {
     return json;
   }
 
-  createEntry(entry: EntryText): EntryRow {
+  async createEntry(entry: EntryText): Promise<EntryRow> {
+    const row = await this.writes.run({ op: 'createEntry', entry, at: this.timestamp() });
     this.pageReplies.clear();
-    return this.db.transaction(() => {
-      const now = this.timestamp();
-      const { lastInsertRowid } = this.statements.insertEntry.run(
-        entry.title,
-        entry.content,
-        foldText(entry.title),
-        foldText(entry.content),
-        now,
-        now,
-      );
-      return this.entry(Number(lastInsertRowid))!;
-    })();
+    return row as EntryRow;
   }
 
   /** The changed entry, or undefined when there is no entry with that id. */
-  updateEntry(id: number, entry: EntryText): EntryRow | undefined {
+  async updateEntry(id: number, entry: EntryText): Promise<EntryRow | undefined> {
+    const row = await this.writes.run({
+      op: 'updateEntry',
+      entryId: id,
+      entry,
+      at: this.timestamp(),
+    });
     this.pageReplies.clear();
-    return this.db.transaction(() => {
-      const { changes } = this.statements.updateEntry.run(
-        entry.title,
-        entry.content,
-        foldText(entry.title),
-        foldText(entry.content),
-        this.timestamp(),
-        id,
-      );
-      return changes === 0 ? undefined : this.entry(id);
-    })();
-  }
-
-  entry(id: number): EntryRow | undefined {
-    return this.statements.entry.get(id) as EntryRow | undefined;
+    return row as EntryRow | undefined;
   }
 
   editorByEmail(email: string): EditorRow | undefined {
@@ -466,11 +454,9 @@ export class Store {
     })();
   }
 
-  addToken(hash: string, editorId: number, expiresAt: number): void {
-    this.db.transaction(() => {
-      this.statements.deleteExpiredTokens.run(this.now());
-      this.statements.insertToken.run(hash, editorId, expiresAt);
-    })();
+  /** Adds a token and drops those that have expired. */
+  async addToken(hash: string, editorId: number, expiresAt: number): Promise<void> {
+    await this.writes.run({ op: 'addToken', hash, editorId, expiresAt, now: this.now() });
   }
 
   /** The editor id of a token that is known and not expired. */

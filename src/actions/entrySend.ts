@@ -9,7 +9,7 @@ import type {
   SessionTokenStore,
 } from '../service';
 import { describeFailure, entryId, entryIdText, requestOutcome, sendOutcome } from '../service';
-import { withoutToken } from './withoutToken';
+import { withoutToken } from '../service/withoutToken';
 
 /** What a send needs from its screen and the app. */
 export interface EntrySendDeps {

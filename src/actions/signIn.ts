@@ -3,7 +3,7 @@ import type { Moves } from '../navigation/moves';
 import { ScreenGoneError } from '../navigation/screenGoneError';
 import type { ServiceClient, SessionTokenStore } from '../service';
 import { describeFailure, requestOutcome, signInOutcome } from '../service';
-import { withoutToken } from './withoutToken';
+import { withoutToken } from '../service/withoutToken';
 
 export interface SignInDeps {
   client: ServiceClient;

@@ -78,6 +78,7 @@ export function EntryListArea({ entries, isLoading, renderActions, style }: Entr
         entries={entries}
         renderItem={renderItem}
         firstRows={firstRows}
+        areaHeight={areaHeight}
       />
     );
   }
@@ -100,19 +101,24 @@ export function EntryListArea({ entries, isLoading, renderActions, style }: Entr
 }
 
 /**
- * The rows on screen and one screen's worth each side. Without a fixed row height the list can
- * scroll only as far as rows have been drawn, so the window below the screen is what lets a
- * scroll go on to the end.
+ * The rows on screen, then, from the first scroll on, one screen's worth each side. Without a
+ * fixed row height the list can scroll only as far as rows have been drawn, so until then a blank
+ * screen's height below the rows lets that first scroll begin; the rows below are drawn only for
+ * a list that is scrolled, not for every page that is shown.
  */
 function EntryRows({
   entries,
   renderItem,
   firstRows,
+  areaHeight,
 }: {
   entries: readonly Entry[];
   renderItem: ListRenderItem<Entry>;
   firstRows: number;
+  areaHeight: number;
 }) {
+  const [scrolled, setScrolled] = useState(false);
+  const more = !scrolled && entries.length > firstRows;
   return (
     <FlatList
       style={styles.rows}
@@ -123,7 +129,11 @@ function EntryRows({
       renderItem={renderItem}
       keyExtractor={(_, index) => String(index)}
       initialNumToRender={firstRows}
-      windowSize={3}
+      windowSize={scrolled ? 3 : 1}
+      onScroll={scrolled ? undefined : () => setScrolled(true)}
+      ListFooterComponent={
+        more ? <View style={{ height: areaHeight || firstRows * CARD_MIN_HEIGHT }} /> : null
+      }
     />
   );
 }

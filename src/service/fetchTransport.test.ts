@@ -98,6 +98,45 @@ describe('its limits', () => {
     if (headers.length > 0) expect(body).not.toHaveBeenCalled();
   });
 
+  /** A body stream of `chunks` chunks of 4 bytes, counting what is read of it. */
+  function streamed(chunks: number, cancelled: jest.Mock) {
+    const read = { chunks: 0 };
+    const fetchFunction: FetchFunction = async () => ({
+      status: 200,
+      headers: new Headers(),
+      arrayBuffer: () => Promise.reject(new Error('a stream is read as one')),
+      body: {
+        getReader: () => ({
+          read: async () => {
+            if (read.chunks === chunks) return { done: true };
+            read.chunks += 1;
+            return { done: false, value: new Uint8Array(4).fill(read.chunks) };
+          },
+          cancel: async () => cancelled(),
+        }),
+      },
+    });
+    return { read, fetchFunction };
+  }
+
+  it('reads a streamed body whole within the limit', async () => {
+    const cancelled = jest.fn();
+    const { fetchFunction } = streamed(2, cancelled);
+    const transport = createFetchTransport(fetchFunction, 'follow', [], { maxBodyBytes: 8 });
+    const reply = await transport.send(request);
+    expect([...reply.body]).toEqual([1, 1, 1, 1, 2, 2, 2, 2]);
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+
+  it('stops reading a streamed body at the limit and cancels the rest', async () => {
+    const cancelled = jest.fn();
+    const { read, fetchFunction } = streamed(Number.POSITIVE_INFINITY, cancelled);
+    const transport = createFetchTransport(fetchFunction, 'follow', [], { maxBodyBytes: 8 });
+    await expect(transport.send(request)).rejects.toThrow('larger than 8 bytes');
+    expect(read.chunks).toBe(3);
+    expect(cancelled).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, FetchFunction]>([
     ['a fetch that never answers', () => new Promise(() => undefined)],
     ['a body that never ends', replying([], () => new Promise(() => undefined), [])],

@@ -2,9 +2,16 @@ import type { TransportLimits } from './transportLimits';
 import { bodyTooLarge, MAX_BODY_BYTES, OVERALL_TIMEOUT_MS, tooSlow } from './transportLimits';
 import type { HttpTransport, TransportReply, TransportRequest } from './transportTypes';
 
+interface BodyReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(reason?: unknown): Promise<void>;
+}
+
 interface FetchReplyLike {
   readonly status: number;
   readonly headers: { forEach(callback: (value: string, name: string) => void): void };
+  /** The body as a stream, where the fetch has one (browsers, Node). */
+  readonly body?: { getReader(): BodyReader } | null;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
@@ -29,6 +36,7 @@ export function createFetchTransport(
   redirect: 'manual' | 'follow',
   extraHeaders: readonly [string, string][] = [],
   limits: TransportLimits = {},
+  wholeBody = false,
 ): HttpTransport {
   const maxBodyBytes = limits.maxBodyBytes ?? MAX_BODY_BYTES;
   const overallTimeoutMs = limits.overallTimeoutMs ?? OVERALL_TIMEOUT_MS;
@@ -53,7 +61,11 @@ export function createFetchTransport(
     const declared = headers.find(([name]) => name === 'content-length')?.[1];
     if (declared !== undefined && Number(declared) > maxBodyBytes) throw bodyTooLarge(maxBodyBytes);
     // Never text(): it replaces malformed bytes, and the charset is ours to apply.
-    const body = new Uint8Array(await reply.arrayBuffer());
+    const stream = wholeBody ? null : reply.body;
+    const body =
+      stream != null
+        ? await readUpTo(stream.getReader(), maxBodyBytes)
+        : new Uint8Array(await reply.arrayBuffer());
     if (body.byteLength > maxBodyBytes) throw bodyTooLarge(maxBodyBytes);
     return { status: reply.status, headers, body };
   }
@@ -82,6 +94,31 @@ export function createFetchTransport(
   };
 }
 
+/** Reads a body chunk by chunk and stops, cancelling the rest, as soon as it passes the limit. */
+async function readUpTo(reader: BodyReader, maxBodyBytes: number): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value === undefined) continue;
+    size += value.byteLength;
+    if (size > maxBodyBytes) {
+      reader.cancel().catch(() => undefined);
+      throw bodyTooLarge(maxBodyBytes);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
 /**
  * Android's fetch over OkHttp. 'manual' turns OkHttp's own redirect handling off, so the
  * ServiceClient applies the app's redirect rules, dropping Authorization across origins itself.
@@ -91,5 +128,6 @@ export function createAndroidFetchTransport(
   fetchFunction: FetchFunction,
   limits: TransportLimits = {},
 ): HttpTransport {
-  return createFetchTransport(fetchFunction, 'manual', [['connection', 'close']], limits);
+  // The app's OkHttp client reads the whole body, within the limit, before script sees the reply.
+  return createFetchTransport(fetchFunction, 'manual', [['connection', 'close']], limits, true);
 }

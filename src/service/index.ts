@@ -11,3 +11,4 @@ export { cardTitle, dialogTexts, editorTexts, entryId } from './entryFields';
 export type { Failed, PageOutcome, SendOutcome, SignInOutcome } from './replyOutcomes';
 export { pageOutcome, requestOutcome, sendOutcome, signInOutcome } from './replyOutcomes';
 export { SessionTokenStore } from './tokenStore';
+export { withoutToken } from './withoutToken';

@@ -42,6 +42,30 @@ describe('readEntryPage', () => {
       { data: [], current_page: 2n, last_page: 3n },
     ],
     [
+      'a key escaped as \\u007x between arrays, a nested look-alike written plainly',
+      page('"data":[{"m":{"current_page":9}}],"x":[],"current_\\u0070age":6,"y":[],"last_page":7'),
+      { data: [{ m: { current_page: 9 } }], current_page: 6n, last_page: 7n },
+    ],
+    [
+      'a key escaped as \\u005x, a nested look-alike written plainly',
+      page('"data":[{"m":{"last_page":9}}],"current_page":6,"last\\u005fpage":7'),
+      { data: [{ m: { last_page: 9 } }], current_page: 6n, last_page: 7n },
+    ],
+    [
+      'nested look-alikes after the root members',
+      page('"current_page":2,"last_page":3,"data":[{"current_page":9,"m":[{"last_page":8}]}]'),
+      { data: [{ current_page: 9, m: [{ last_page: 8 }] }], current_page: 2n, last_page: 3n },
+    ],
+    [
+      'a big id after a nested "id"',
+      page('"data":[{"m":{"id":5},"id":9007199254740993},{"id":7}],"current_page":1,"last_page":1'),
+      {
+        data: [{ m: { id: 5 }, id: 9007199254740993n }, { id: 7 }],
+        current_page: 1n,
+        last_page: 1n,
+      },
+    ],
+    [
       'signed 64-bit bounds',
       page('"data":[],"current_page":-9223372036854775808,"last_page":9223372036854775807'),
       { data: [], current_page: -(2n ** 63n), last_page: 2n ** 63n - 1n },
@@ -210,10 +234,14 @@ describe('properties', () => {
 
   it('reads the members wherever they stand: in any order, repeated, nested or with escaped keys', () => {
     type Member = { key: string; text: string; value?: unknown };
+    // plainly, or with any one letter written as a \u escape (either case of hex digit)
     const spelled = (name: string) =>
-      fc.constantFrom(
-        JSON.stringify(name),
-        JSON.stringify(name).replace(/[_d]/, (c) => `\\u00${c.charCodeAt(0).toString(16)}`),
+      fc.oneof(
+        fc.constant(JSON.stringify(name)),
+        fc.tuple(fc.nat(name.length - 1), fc.boolean()).map(([at, upper]) => {
+          const hex = name.charCodeAt(at).toString(16).padStart(4, '0');
+          return `"${name.slice(0, at)}\\u${upper ? hex.toUpperCase() : hex}${name.slice(at + 1)}"`;
+        }),
       );
     const entry = fc
       .record({

@@ -77,6 +77,7 @@ function skipString(text: string, at: number): number {
   let from = at + 1;
   for (;;) {
     const quote = text.indexOf('"', from);
+    // an odd run of backslashes before a quote escapes it
     let backslashes = 0;
     while (text.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes += 1;
     if (backslashes % 2 === 0) return quote + 1;
@@ -125,8 +126,8 @@ interface Scan {
 }
 
 /**
- * The value spans of the wanted members of the object at `at` (the last of duplicates wins). With
- * `listed`, that member's array is walked element by element in the same pass.
+ * The value spans of the wanted members of the object at `at` (the last of duplicates wins, as in
+ * JSON.parse). With `listed`, that member's array is walked element by element in the same pass.
  */
 function scanObject(text: string, at: number, wanted: readonly string[], listed?: string): Scan {
   const scan: Scan = { spans: new Map<string, Span>(), elements: null };
@@ -160,191 +161,100 @@ function walkArray(text: string, at: number, starts: number[]): number {
   }
 }
 
-/** `at` is on a closing quote; returns the index of the string's opening quote. */
-function stringStartBefore(text: string, at: number): number {
-  let from = at - 1;
-  for (;;) {
-    const quote = text.lastIndexOf('"', from);
-    let backslashes = 0;
-    while (text.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes += 1;
-    if (backslashes % 2 === 0) return quote;
-    from = quote - 1;
+// ---- the quick way: searching for keys written plainly, without walking "data" ----
+//
+// A search finds every key written plainly, perhaps with look-alikes (a string that ends so, a key
+// within an escaped quote). With no key written with escapes, the count tells: one found for the
+// root's one member, or one for each entry that owns an "id", leaves room for no look-alike.
+
+/**
+ * Whether a \u00XX escape of "_" or a lower-case letter is in the text: a key spelled so slips past
+ * the searches. (The keys read here hold nothing else.)
+ */
+function holdsEscapedKeyLetter(text: string): boolean {
+  for (let at = text.indexOf('\\u00'); at !== -1; at = text.indexOf('\\u00', at + 4)) {
+    const high = text.charCodeAt(at + 4);
+    if (high >= 0x35 && high <= 0x37) return true;
   }
+  return false;
 }
 
-function skipWhitespaceBefore(text: string, at: number): number {
-  let i = at;
-  for (;;) {
-    const c = text.charCodeAt(i);
-    if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return i;
-    i -= 1;
-  }
+/** The value start after a string whose closing quote is at `quote`, or -1 when it is no key. */
+function valueAfterKey(text: string, quote: number): number {
+  const colon = skipWhitespace(text, quote + 1);
+  return text.charCodeAt(colon) === 0x3a ? skipWhitespace(text, colon + 1) : -1;
 }
 
-interface Edge {
-  spans: Map<string, Span>;
-  /** Where the walk stopped: the start (forwards) or end (backwards) of a container value; -1 when it read the whole object. */
-  stop: number;
-}
+const PAGE_MEMBERS = ['current_page', 'last_page'] as const;
+type PageMember = (typeof PAGE_MEMBERS)[number];
 
-/** The members of the root object from its start up to the first container value (the last duplicate wins). */
-function readHead(text: string, at: number, wanted: readonly string[]): Edge {
-  const spans = new Map<string, Span>();
-  let i = skipWhitespace(text, at + 1);
-  if (text.charCodeAt(i) === 0x7d) return { spans, stop: -1 };
-  for (;;) {
-    const keyEnd = skipString(text, i);
-    const valueStart = skipWhitespace(text, skipWhitespace(text, keyEnd) + 1);
-    const first = text.charCodeAt(valueStart);
-    if (first === 0x7b || first === 0x5b) return { spans, stop: valueStart };
-    const valueEnd = skipValue(text, valueStart);
-    const key = keyAt(text, i, keyEnd);
-    if (wanted.includes(key)) spans.set(key, [valueStart, valueEnd]);
-    i = skipWhitespace(text, valueEnd);
-    if (text.charCodeAt(i) === 0x7d) return { spans, stop: -1 };
-    i = skipWhitespace(text, i + 1);
+/**
+ * The span of the member's value when its key is found at most once in the whole text: then the one
+ * found is the root's, and none found means the root has no such member. Null when found again.
+ */
+function plainMemberSpan(text: string, member: PageMember): Span | undefined | null {
+  const needle = `"${member}"`;
+  let span: Span | undefined;
+  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + needle.length)) {
+    const start = valueAfterKey(text, at + needle.length - 1);
+    if (start === -1) continue;
+    if (span !== undefined) return null;
+    span = [start, skipValue(text, start)];
   }
-}
-
-/** The members of the root object from its end back to the last container value (the first found wins). */
-function readTail(text: string, wanted: readonly string[]): Edge {
-  const spans = new Map<string, Span>();
-  let i = skipWhitespaceBefore(text, skipWhitespaceBefore(text, text.length - 1) - 1);
-  for (;;) {
-    const last = text.charCodeAt(i);
-    if (last === 0x7d || last === 0x5d) return { spans, stop: i + 1 };
-    const valueEnd = i + 1;
-    let valueStart: number;
-    if (last === 0x22) valueStart = stringStartBefore(text, i);
-    else {
-      valueStart = i;
-      for (;;) {
-        const c = text.charCodeAt(valueStart - 1);
-        if (c === 0x3a || c <= 0x20) break;
-        valueStart -= 1;
-      }
-    }
-    // before the value: the colon, then the key
-    const keyEnd = skipWhitespaceBefore(text, skipWhitespaceBefore(text, valueStart - 1) - 1) + 1;
-    const keyStart = stringStartBefore(text, keyEnd - 1);
-    const key = keyAt(text, keyStart, keyEnd);
-    if (wanted.includes(key) && !spans.has(key)) spans.set(key, [valueStart, valueEnd]);
-    i = skipWhitespaceBefore(text, keyStart - 1);
-    if (text.charCodeAt(i) === 0x7b) return { spans, stop: -1 };
-    i = skipWhitespaceBefore(text, i - 1);
-  }
+  return span;
 }
 
 function isUnsafeInteger(value: unknown): boolean {
   return typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value);
 }
 
-/** Gives each entry whose "id" lost digits in JSON.parse its exact integer as a bigint. */
-function restoreExactIds(text: string, starts: readonly number[], data: Entry[]): void {
-  data.forEach((entry, index) => {
-    if (!isObject(entry) || !isUnsafeInteger(entry.id)) return;
-    const span = scanObject(text, starts[index], ['id']).spans.get('id');
-    if (span === undefined) return;
-    restoreId(entry, text.slice(span[0], span[1]));
-  });
-}
-
-function restoreId(entry: JsonObject, lexeme: string): void {
+function restoreId(entry: JsonObject, text: string, start: number): void {
+  const lexeme = text.slice(start, skipValue(text, start));
   if (INTEGER_LEXEME.test(lexeme)) entry.id = BigInt(lexeme);
 }
 
-/** Whether an unescaped quote is at `at`: an odd run of backslashes before it escapes it. */
-function isUnescapedQuote(text: string, at: number): boolean {
-  let backslashes = 0;
-  while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes += 1;
-  return backslashes % 2 === 0;
-}
-
-/** Whether a \u00XX escape of a printable ASCII character lies between from and to. */
-function mayHoldEscapedAscii(text: string, from: number, to: number): boolean {
-  for (
-    let at = text.indexOf('\\u00', from);
-    at !== -1 && at < to;
-    at = text.indexOf('\\u00', at + 4)
-  ) {
-    const high = text.charCodeAt(at + 4);
-    if (high >= 0x32 && high <= 0x37) return true;
-  }
-  return false;
-}
-
 /**
- * The quick way to the exact ids, without walking "data": when the only "id" keys between from
- * and to are written plainly, one for each entry that has one, the n-th of them is the n-th such
- * entry's. False when that cannot be shown, and nothing was changed.
+ * The value starts of the "id" keys of the entries that lost digits (`unsafe`, ascending indexes
+ * among the entries that own an "id"), when the plain "id" keys of the whole text are one for each
+ * of the `owners`: then the n-th key is the n-th owner's. Null when the count differs.
  */
-function restoreIdsByKeys(
-  text: string,
-  from: number,
-  to: number,
-  data: Entry[],
-  owners: number,
-): boolean {
-  const values: number[] = [];
-  for (
-    let at = text.indexOf('"id"', from);
-    at !== -1 && at < to;
-    at = text.indexOf('"id"', at + 4)
-  ) {
-    if (!isUnescapedQuote(text, at)) continue;
-    const colon = skipWhitespace(text, at + 4);
-    if (text.charCodeAt(colon) !== 0x3a) continue;
-    if (values.length === owners) return false;
-    values.push(skipWhitespace(text, colon + 1));
+function plainIdStarts(text: string, unsafe: readonly number[], owners: number): number[] | null {
+  const starts: number[] = [];
+  let found = 0;
+  for (let at = text.indexOf('"id"'); at !== -1; at = text.indexOf('"id"', at + 4)) {
+    // the colon straight after the key, as services write it, saves a call
+    const start =
+      text.charCodeAt(at + 4) === 0x3a ? skipWhitespace(text, at + 5) : valueAfterKey(text, at + 3);
+    if (start === -1) continue;
+    if (unsafe[starts.length] === found) starts.push(start);
+    found += 1;
   }
-  if (values.length !== owners) return false;
-  let next = 0;
-  // Indexed loops: an interpreter (the phone's engine has no JIT) pays for every iterator step.
-  for (let k = 0; k < data.length; k += 1) {
-    const entry = data[k];
-    if (!isObject(entry) || !hasOwn(entry, 'id')) continue;
-    const start = values[next];
-    next += 1;
-    if (isUnsafeInteger(entry.id)) restoreId(entry, text.slice(start, skipValue(text, start)));
-  }
-  return true;
+  return found === owners ? starts : null;
 }
-
-/** Whether the text between from and to holds one of the needles. */
-function holdsAny(text: string, from: number, to: number, needles: readonly string[]): boolean {
-  for (const needle of needles) {
-    const found = text.indexOf(needle, from);
-    if (found !== -1 && found < to) return true;
-  }
-  return false;
-}
-
-const PAGE_MEMBERS = ['current_page', 'last_page'];
-// Both keys end so, and "_" is rare enough in text for the search to run at memory speed.
-const PAGE_NEEDLES = ['_page"'];
 
 function pageNumber(
   root: JsonObject,
   text: string,
-  spans: Map<string, Span>,
-  member: 'current_page' | 'last_page',
-  taken: TakenMembers,
+  span: Span | undefined,
+  member: PageMember,
+  taken: () => TakenMembers,
 ): bigint {
   const value = root[member];
-  const span = spans.get(member);
   if (!hasOwn(root, member) || value === null) {
-    throw new RecordError(`"${member}" is absent or null`, member, taken);
+    throw new RecordError(`"${member}" is absent or null`, member, taken());
   }
   if (typeof value !== 'number' || span === undefined) {
-    throw new RecordError(`"${member}" is not a number`, member, taken);
+    throw new RecordError(`"${member}" is not a number`, member, taken());
   }
   const lexeme = text.slice(span[0], span[1]);
+  // the common case, without a regular expression: the digits JSON.parse would write back
+  if (Number.isSafeInteger(value) && String(value) === lexeme) return BigInt(value);
   if (!INTEGER_LEXEME.test(lexeme)) {
-    throw new RecordError(`"${member}" is not an integer`, member, taken);
+    throw new RecordError(`"${member}" is not an integer`, member, taken());
   }
   const number = BigInt(lexeme);
   if (number < INT64_MIN || number > INT64_MAX) {
-    throw new RecordError(`"${member}" lies outside the 64-bit range`, member, taken);
+    throw new RecordError(`"${member}" lies outside the 64-bit range`, member, taken());
   }
   return number;
 }
@@ -356,46 +266,56 @@ export function readEntryPage(bodyText: string): EntryPage {
   if (!hasOwn(root, 'data') || !Array.isArray(data)) {
     throw new RecordError('"data" is not an array', 'data');
   }
-  let needsIds = false;
+  // Indexed loops: an interpreter (the phone's engine has no JIT) pays for every iterator step.
+  const unsafe: number[] = [];
+  const unsafeEntries: number[] = [];
   let owners = 0;
   for (let k = 0; k < data.length; k += 1) {
     const entry = data[k];
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
     const id = entry.id;
     if (id === undefined && !hasOwn(entry, 'id')) continue;
+    if (isUnsafeInteger(id)) {
+      unsafe.push(owners);
+      unsafeEntries.push(k);
+    }
     owners += 1;
-    if (!needsIds && isUnsafeInteger(id)) needsIds = true;
   }
-  // The root is read at its head and tail, up to the first and from the last container value;
-  // what lies between ("data", normally) is only searched, and walked when that is not enough.
-  const start = skipWhitespace(bodyText, 0);
-  const head = readHead(bodyText, start, PAGE_MEMBERS);
-  const tail = readTail(bodyText, PAGE_MEMBERS);
-  // A key written with a \u00XX escape would slip past the searches below: then walk.
-  const escaped = mayHoldEscapedAscii(bodyText, head.stop, tail.stop);
-  let spans = head.spans;
-  let walked: Scan | null = null;
-  if (escaped || holdsAny(bodyText, head.stop, tail.stop, PAGE_NEEDLES)) {
-    walked = scanObject(bodyText, start, PAGE_MEMBERS, needsIds ? 'data' : undefined);
-    spans = walked.spans;
-  } else {
-    for (let k = 0; k < PAGE_MEMBERS.length; k += 1) {
-      const span = tail.spans.get(PAGE_MEMBERS[k]);
-      if (span !== undefined) spans.set(PAGE_MEMBERS[k], span);
+  // Keys are found by searching when they are written plainly; the root is walked only when
+  // that cannot tell whose key is whose (an escaped key, a nested or repeated one).
+  const escaped = holdsEscapedKeyLetter(bodyText);
+  let current = escaped ? null : plainMemberSpan(bodyText, 'current_page');
+  let last = escaped || current === null ? null : plainMemberSpan(bodyText, 'last_page');
+  const idStarts = unsafe.length > 0 && !escaped ? plainIdStarts(bodyText, unsafe, owners) : null;
+  const walkData = unsafe.length > 0 && idStarts === null;
+  if (current === null || last === null || walkData) {
+    const walked = scanObject(
+      bodyText,
+      skipWhitespace(bodyText, 0),
+      PAGE_MEMBERS,
+      walkData ? 'data' : undefined,
+    );
+    current = walked.spans.get('current_page');
+    last = walked.spans.get('last_page');
+    const elements = walked.elements;
+    if (walkData && elements !== null) {
+      for (let u = 0; u < unsafeEntries.length; u += 1) {
+        const k = unsafeEntries[u];
+        const start = scanObject(bodyText, elements[k], ['id']).spans.get('id')?.[0];
+        if (start !== undefined) restoreId(data[k] as JsonObject, bodyText, start);
+      }
     }
   }
-  if (
-    needsIds &&
-    (walked !== null || escaped || !restoreIdsByKeys(bodyText, head.stop, tail.stop, data, owners))
-  ) {
-    walked ??= scanObject(bodyText, start, PAGE_MEMBERS, 'data');
-    if (walked.elements !== null) restoreExactIds(bodyText, walked.elements, data);
+  if (idStarts !== null) {
+    for (let u = 0; u < unsafeEntries.length; u += 1) {
+      restoreId(data[unsafeEntries[u]] as JsonObject, bodyText, idStarts[u]);
+    }
   }
-  const currentPage = pageNumber(root, bodyText, spans, 'current_page', { data });
-  const lastPage = pageNumber(root, bodyText, spans, 'last_page', {
+  const currentPage = pageNumber(root, bodyText, current, 'current_page', () => ({ data }));
+  const lastPage = pageNumber(root, bodyText, last, 'last_page', () => ({
     data,
     current_page: currentPage,
-  });
+  }));
   return { data, current_page: currentPage, last_page: lastPage };
 }
 

@@ -565,6 +565,7 @@ describe.each<[string, (options: TransportOptions) => TestTransport]>([
         .catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(ServiceFailure);
       expect((failure as Error).message).not.toContain('s3cr3t-token');
+      expect((failure as Error).message).toContain('Bearer [token]');
       expect((failure as Error).message).not.toContain('\n');
     });
   });

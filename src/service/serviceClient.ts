@@ -7,8 +7,9 @@ import {
 } from './requestForm';
 import { describeFailure } from './failureText';
 import { ServiceFailure } from './serviceFailure';
-import { replyContentType, ServiceReply } from './serviceReply';
+import { lastHeader, replyContentType, ServiceReply } from './serviceReply';
 import { platformTransport } from './transport';
+import { withoutToken } from './withoutToken';
 import type { HttpTransport, TransportReply, TransportRequest } from './transportTypes';
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -27,12 +28,6 @@ function followsRedirect(method: Method, status: number): boolean {
   if (method === 'GET') return [301, 302, 303, 307, 308].includes(status);
   if (method === 'POST') return status === 303;
   return false;
-}
-
-function lastHeader(headers: Headers, name: string): string | null {
-  let value: string | null = null;
-  for (const [headerName, headerValue] of headers) if (headerName === name) value = headerValue;
-  return value;
 }
 
 function withoutFragment(url: URL): string {
@@ -163,7 +158,7 @@ async function sendOnce(
     return await transport.send(request);
   } catch (error) {
     let detail = describeFailure(error);
-    for (const secret of secrets) detail = detail.split(secret).join('…');
+    for (const secret of secrets) detail = withoutToken(detail, secret);
     throw new ServiceFailure(`${request.method} request failed: ${detail}`);
   }
 }

@@ -1,4 +1,6 @@
 import { ServiceFailure } from './serviceFailure';
+import { decodeAscii, decodeLatin1 } from './textDecoding';
+import { decodeUtf8 } from './utf8';
 
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -133,38 +135,6 @@ export function charsetOf(contentType: string | null): Charset {
   return charset;
 }
 
-// ignoreBOM: true so the decoder itself never drops anything: the one leading BOM is dropped below,
-// the same way on every engine.
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-export function decodeUtf8(bytes: Uint8Array): string {
-  const start =
-    bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  try {
-    return utf8.decode(start === 0 ? bytes : bytes.subarray(start));
-  } catch {
-    throw new ServiceFailure('The reply body is not well-formed UTF-8');
-  }
-}
-
-const CHUNK = 8192;
-
-/** Each byte becomes the character with the same number (no windows-1252 mapping). */
-export function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let at = 0; at < bytes.length; at += CHUNK) {
-    text += String.fromCharCode.apply(null, Array.from(bytes.subarray(at, at + CHUNK)));
-  }
-  return text;
-}
-
-export function decodeAscii(bytes: Uint8Array): string {
-  for (let k = 0; k < bytes.length; k += 1) {
-    if (bytes[k] > 0x7f) throw new ServiceFailure('The reply body is not US-ASCII');
-  }
-  return decodeLatin1(bytes);
-}
-
 /** The outcome of one request: a plain value that refers to no connection. */
 export class ServiceReply {
   readonly statusCode: number;
@@ -191,9 +161,17 @@ export class ServiceReply {
   }
 }
 
-/** The value a ServiceReply keeps from the reply's headers. */
-export function replyContentType(headers: readonly (readonly [string, string])[]): string | null {
+type Headers = readonly (readonly [string, string])[];
+
+/** The value of the last header line named `name` (lower case), or null when there is none. */
+export function lastHeader(headers: Headers, name: string): string | null {
   let value: string | null = null;
-  for (const [name, headerValue] of headers) if (name === 'content-type') value = headerValue;
+  for (const [headerName, headerValue] of headers) if (headerName === name) value = headerValue;
+  return value;
+}
+
+/** The value a ServiceReply keeps from the reply's headers. */
+export function replyContentType(headers: Headers): string | null {
+  const value = lastHeader(headers, 'content-type');
   return value === null ? null : value.replace(/[ \t\r\n]+$/, '');
 }

@@ -7,7 +7,6 @@ import static org.junit.Assert.fail;
 
 import com.facebook.react.modules.network.CookieJarContainer;
 import java.io.ByteArrayOutputStream;
-import java.io.File;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
@@ -16,10 +15,13 @@ import java.net.ServerSocket;
 import java.net.Socket;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
+import java.nio.file.Path;
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.Collections;
+import java.util.Comparator;
 import java.util.List;
+import java.util.stream.Stream;
 import java.util.zip.GZIPOutputStream;
 import okhttp3.Cache;
 import okhttp3.MediaType;
@@ -92,10 +94,23 @@ public class WireClientFactoryTest {
   }
 
   private final List<RawServer> servers = new ArrayList<>();
+  private final List<Path> scratch = new ArrayList<>();
 
   @After
   public void closeServers() throws IOException {
     for (RawServer server : servers) server.close();
+  }
+
+  /** deleteOnExit cannot remove a folder the cache has written into. */
+  @After
+  public void removeScratch() throws IOException {
+    for (Path dir : scratch) {
+      try (Stream<Path> paths = Files.walk(dir)) {
+        for (Path path : paths.sorted(Comparator.reverseOrder()).toArray(Path[]::new)) {
+          Files.delete(path);
+        }
+      }
+    }
   }
 
   private RawServer serve(String reply) throws IOException {
@@ -119,10 +134,10 @@ public class WireClientFactoryTest {
   }
 
   /** React Native's own client: a disk cache and OkHttp's default resends. */
-  private static OkHttpClient reactNativeDefault() throws IOException {
-    File dir = Files.createTempDirectory("http-cache").toFile();
-    dir.deleteOnExit();
-    return new OkHttpClient.Builder().cache(new Cache(dir, 10 * 1024 * 1024)).build();
+  private OkHttpClient reactNativeDefault() throws IOException {
+    Path dir = Files.createTempDirectory("http-cache");
+    scratch.add(dir);
+    return new OkHttpClient.Builder().cache(new Cache(dir.toFile(), 10 * 1024 * 1024)).build();
   }
 
   private static Request get(String url) {

@@ -1,0 +1,112 @@
+/**
+ * The pages and the timing loop of bench:read-page, shared by Node and the Hermes VM. Nothing here
+ * may need more than that VM has: no TextEncoder, no performance clock, no Node modules.
+ */
+
+export interface PageCase {
+  name: string;
+  count: number;
+  text: string;
+  bytes: Uint8Array;
+}
+
+/** A list page as the entry service writes it; every tenth id beyond 2^53 with `bigIds`. */
+export function pageText(count: number, bigIds: boolean, pageEndings: boolean): string {
+  const entries: string[] = [];
+  for (let k = 0; k < count; k += 1) {
+    const id = bigIds && k % 10 === 0 ? (9007199254740993n + BigInt(k)).toString() : String(k + 1);
+    // titles and contents ending in "_page", as in "see front_page"
+    const ending = pageEndings ? ' front_page' : '';
+    const entry = JSON.stringify({
+      id: 0,
+      title: `Zapis ${k}: "Idući" č/ć/š/ž${ending}`,
+      content: `Line one of entry ${k}.\nLine two, with a tab\tand a backslash \\ and ${'lorem ipsum '.repeat(20)}${ending}`,
+      created_at: '2026-12-19T19:30:00.000000Z',
+    }).replace('"id":0', `"id":${id}`);
+    entries.push(entry);
+  }
+  return `{"data":[${entries.join(',')}],"current_page":3,"per_page":${count},"last_page":42,"total":${count * 42}}`;
+}
+
+/** UTF-8 without TextEncoder. */
+export function utf8Bytes(text: string): Uint8Array {
+  const binary = unescape(encodeURIComponent(text));
+  const bytes = new Uint8Array(binary.length);
+  for (let k = 0; k < binary.length; k += 1) bytes[k] = binary.charCodeAt(k);
+  return bytes;
+}
+
+export function pageCases(): PageCase[] {
+  const cases: PageCase[] = [];
+  for (const count of [10, 1000, 10000]) {
+    for (const [bigIds, pageEndings] of [
+      [false, false],
+      [true, false],
+      [false, true],
+      [true, true],
+    ]) {
+      const text = pageText(count, bigIds, pageEndings);
+      const name =
+        `${count} entries` + (bigIds ? ', ids > 2^53' : '') + (pageEndings ? ', "_page" text' : '');
+      cases.push({ name, count, text, bytes: utf8Bytes(text) });
+    }
+  }
+  return cases;
+}
+
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export interface Timing {
+  baselineMs: number;
+  oursMs: number;
+  ratio: number;
+}
+
+/**
+ * Median times of the two sides, in batches that each last at least `batchMs` by `now` (so that a
+ * coarse clock's grain does not count), interleaved so that drift and GC hit both alike.
+ */
+export function compare(
+  now: () => number,
+  baseline: () => unknown,
+  ours: () => unknown,
+  batchMs: number,
+  runs: number,
+): Timing {
+  let repeat = 1;
+  for (;;) {
+    const start = now();
+    for (let k = 0; k < repeat; k += 1) baseline();
+    if (now() - start >= batchMs) break;
+    repeat *= 2;
+  }
+  const batch = (run: () => unknown): number => {
+    const start = now();
+    for (let k = 0; k < repeat; k += 1) run();
+    return (now() - start) / repeat;
+  };
+  batch(ours);
+  const baseTimes: number[] = [];
+  const ourTimes: number[] = [];
+  for (let k = 0; k < runs; k += 1) {
+    baseTimes.push(batch(baseline));
+    ourTimes.push(batch(ours));
+  }
+  const baselineMs = median(baseTimes);
+  const oursMs = median(ourTimes);
+  return { baselineMs, oursMs, ratio: oursMs / baselineMs };
+}
+
+export function timingLine(name: string, kib: number, timing: Timing): string {
+  const pad = (text: string, width: number) =>
+    text.length >= width ? text : ' '.repeat(width - text.length) + text;
+  return (
+    `  ${name}${' '.repeat(Math.max(1, 40 - name.length))}${pad(kib.toFixed(0), 6)} KiB  ` +
+    `baseline ${pad(timing.baselineMs.toFixed(3), 8)} ms  ours ${pad(timing.oursMs.toFixed(3), 8)} ms  ` +
+    `ratio ${timing.ratio.toFixed(3)}`
+  );
+}

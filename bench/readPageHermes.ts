@@ -1,0 +1,63 @@
+/**
+ * bench:read-page's run inside the Hermes VM (built by bench/read-page.ts: bundled, classes
+ * lowered). That VM has `print` and a millisecond clock; it has no TextDecoder, so the app on
+ * Android decodes with src/service/textDecoding.ts, timed here too.
+ */
+import { readEntryPage } from '../src/service/records';
+import { decodeUtf8 } from '../src/service/textDecoding';
+import { compare, pageCases, timingLine } from './readPageCases';
+
+declare const print: (line: string) => void;
+/** Byte strings and what Node's fatal TextDecoder made of them (null: it threw). */
+declare const UTF8_CASES: [bytes: number[], text: string | null][];
+
+const now = (): number => Date.now();
+const cases = pageCases();
+let worstReader = 0;
+let decodingAt1000 = 0;
+
+print('the reader, readEntryPage against JSON.parse of the same text');
+for (const page of cases) {
+  const runs = page.count >= 10000 ? 7 : 15;
+  const timing = compare(
+    now,
+    () => JSON.parse(page.text),
+    () => readEntryPage(page.text),
+    40,
+    runs,
+  );
+  worstReader = Math.max(worstReader, timing.ratio);
+  print(timingLine(page.name, page.bytes.length / 1024, timing));
+}
+
+print('decoding, the UTF-8 bytes to text against JSON.parse of that text');
+for (const page of cases) {
+  if (page.name !== `${page.count} entries`) continue;
+  const timing = compare(
+    now,
+    () => JSON.parse(page.text),
+    () => decodeUtf8(page.bytes),
+    40,
+    page.count >= 10000 ? 7 : 15,
+  );
+  if (decodeUtf8(page.bytes) !== page.text) throw new Error('decoding changed the text');
+  if (page.count === 1000) decodingAt1000 = timing.ratio;
+  print(timingLine(page.name, page.bytes.length / 1024, timing));
+}
+
+// The decoder leans on the engine's decodeURIComponent: this engine's must be as strict as Node's.
+let disagreements = 0;
+for (const [bytes, expected] of UTF8_CASES) {
+  let text: string | null;
+  try {
+    text = decodeUtf8(new Uint8Array(bytes));
+  } catch {
+    text = null;
+  }
+  if (text !== expected) disagreements += 1;
+}
+print(
+  `decoding agrees with Node's fatal TextDecoder on ${UTF8_CASES.length - disagreements} of ${UTF8_CASES.length} byte strings`,
+);
+
+print(`RESULT ${JSON.stringify({ worstReader, decodingAt1000, disagreements })}`);

@@ -1,0 +1,78 @@
+// The write thread: the service's one writing connection, so that waiting for the database's write
+// lock never holds up the main thread and the reads it serves.
+import Database from 'better-sqlite3';
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { ENTRY_COLUMNS, foldText } from './store';
+import type { EntryRow } from './store';
+import type { WriteJob, WriteRequest, WriteResult } from './writeThread';
+
+const db = new Database((workerData as { file: string }).file, { fileMustExist: true });
+// FULL: a write that was answered survives a power cut, not only a crash of the process.
+db.pragma('synchronous = FULL');
+db.pragma('foreign_keys = ON');
+
+const statements = {
+  insertEntry: db.prepare(
+    `INSERT INTO entries (title, content, title_folded, content_folded, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ),
+  updateEntry: db.prepare(
+    `UPDATE entries SET title = ?, content = ?, title_folded = ?, content_folded = ?, updated_at = ?
+     WHERE id = ?`,
+  ),
+  entry: db.prepare(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE id = ?`),
+  deleteExpiredTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
+  deleteMeta: db.prepare('DELETE FROM meta WHERE key = ?'),
+  insertToken: db.prepare(
+    'INSERT INTO tokens (token_hash, editor_id, expires_at) VALUES (?, ?, ?)',
+  ),
+};
+
+// Each takes the write lock at its start (IMMEDIATE), so that waiting for it is the only wait.
+const perform = db.transaction((job: WriteJob): unknown => {
+  switch (job.op) {
+    case 'createEntry': {
+      const { title, content } = job.entry;
+      const { lastInsertRowid } = statements.insertEntry.run(
+        ...[title, content, foldText(title), foldText(content), job.at, job.at],
+      );
+      return statements.entry.get(lastInsertRowid) as EntryRow;
+    }
+    case 'updateEntry': {
+      const { title, content } = job.entry;
+      const { changes } = statements.updateEntry.run(
+        ...[title, content, foldText(title), foldText(content), job.at, job.entryId],
+      );
+      return changes === 0 ? undefined : (statements.entry.get(job.entryId) as EntryRow);
+    }
+    case 'addToken':
+      statements.deleteExpiredTokens.run(job.now);
+      statements.insertToken.run(job.hash, job.editorId, job.expiresAt);
+      return undefined;
+    case 'deleteMeta':
+      statements.deleteMeta.run(job.key);
+      return undefined;
+  }
+});
+
+function isBusy(e: unknown): boolean {
+  return String((e as { code?: unknown })?.code ?? '').startsWith('SQLITE_BUSY');
+}
+
+parentPort!.on('message', ({ id, deadline, job }: WriteRequest) => {
+  let result: WriteResult;
+  // The bound counts from the write's arrival: one queued behind a waiting write does not wait again.
+  const waitMs = Math.ceil(deadline - Date.now());
+  if (waitMs <= 0) result = { id, busy: true };
+  else {
+    try {
+      db.pragma(`busy_timeout = ${waitMs}`);
+      result = { id, value: perform.immediate(job) };
+    } catch (e) {
+      result = isBusy(e) ? { id, busy: true } : { id, error: (e as Error)?.stack ?? String(e) };
+    }
+  }
+  parentPort!.postMessage(result);
+});
+parentPort!.postMessage('ready');
