@@ -134,6 +134,21 @@ describe('behind a proxy', () => {
     expect((await signIn(EMAIL, PASSWORD, proxy, again)).status).toBe(200);
   });
 
+  it.each<[string, (i: number) => string, string]>([
+    [
+      'an IPv6 entry with its port, by its /64',
+      (i) => `[2001:db8:0:9::${i}]:443`,
+      '2001:db8:0:9::ff',
+    ],
+    ['an IPv4 entry with its port', (i) => `192.0.2.44:${1000 + i}`, '192.0.2.44'],
+  ])('counts %s', async (_, entry, same) => {
+    const proxy = freshAddress();
+    for (let i = 0; i < 5; i++) {
+      await signIn(EMAIL, 'wrong password', proxy, { to: proxied, forwardedFor: entry(i) });
+    }
+    expectWait(await signIn(EMAIL, PASSWORD, proxy, { to: proxied, forwardedFor: same }), 1);
+  });
+
   it('is not trusted unless told: X-Forwarded-For then changes nothing', async () => {
     const from = freshAddress();
     for (let i = 0; i < 5; i++) {

@@ -27,18 +27,7 @@ export class RequestLog {
   track(req: IncomingMessage, res: ServerResponse, pathname: string): void {
     const started = process.hrtime.bigint();
     const socket = req.socket;
-    let onSocket = this.pending.get(socket);
-    if (!onSocket) {
-      const list: ServerResponse[] = [];
-      onSocket = list;
-      this.pending.set(socket, list);
-      // A reply queued behind another on a pipelined connection has no close event of its own
-      // when the connection goes: its line is written then.
-      socket.once('close', () =>
-        setImmediate(() => [...list].forEach((r) => this.done.get(r)?.())),
-      );
-    }
-    const list = onSocket;
+    const list = this.pending.get(socket) ?? this.watch(socket);
     list.push(res);
     const done = () => {
       if (!this.done.delete(res)) return;
@@ -57,6 +46,16 @@ export class RequestLog {
     };
     this.done.set(res, done);
     res.once('close', done);
+  }
+
+  /** The connection's list of replies, made at its first request. */
+  private watch(socket: Duplex): ServerResponse[] {
+    const list: ServerResponse[] = [];
+    this.pending.set(socket, list);
+    // A reply queued behind another on a pipelined connection has no close event of its own
+    // when the connection goes: its line is written then.
+    socket.once('close', () => setImmediate(() => [...list].forEach((r) => this.done.get(r)?.())));
+    return list;
   }
 
   /** The newest reply on the connection that is not yet done, if any. */

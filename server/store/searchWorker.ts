@@ -14,10 +14,11 @@ db.pragma('busy_timeout = 5000');
 db.pragma('mmap_size = 536870912');
 const read = pageReader(db);
 
-parentPort!.on('message', ({ id, pageNumber, pageSize, search }: SearchRequest) => {
+parentPort!.on('message', ({ id, pageNumber, pageSize, search, knownTotal }: SearchRequest) => {
   let result: SearchResult;
   try {
-    result = { id, json: entryPageJson(read(pageNumber, pageSize, search)) };
+    const page = read(pageNumber, pageSize, search, knownTotal);
+    result = { id, json: entryPageJson(page), total: page.total };
   } catch (e) {
     result = { id, error: (e as Error)?.stack ?? String(e) };
   }

@@ -4,15 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
+import { foldText } from './caseFolding';
 import { pageNumberOf } from './entryPage';
-import {
-  DATABASE_FILE,
-  FOREIGN_WRITE_CHECK_MS,
-  Store,
-  entryPageJson,
-  foldText,
-  indexQuery,
-} from './store';
+import { shortQuery } from './shortIndex';
+import { DATABASE_FILE, FOREIGN_WRITE_CHECK_MS, Store, entryPageJson, indexQuery } from './store';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -35,6 +30,9 @@ describe('search matching', () => {
     { title: 'snakeXcase names', content: 'text' },
     { title: 'Straße', content: 'text' },
     { title: 'Plain entry', content: 'Sadrži riječ ČOKOLADA i "navodnike".' },
+    { title: 'λόγος', content: 'ΌΣΑ' },
+    { title: 'Hauptstraße', content: 'GROẞE' },
+    { title: 'ﬁnal oﬀer', content: 'İzmir, ılık' },
   ];
   let store: Store;
   beforeAll(() => {
@@ -43,7 +41,8 @@ describe('search matching', () => {
   });
   afterAll(() => store.close());
 
-  // Terms under three characters take the scan; the rest the index. Both must agree on meaning.
+  // Terms of one or two characters (once folded) take the pairs index, the rest the trigram
+  // index; both must agree on meaning.
   it.each<[string, string[]]>([
     ['č', ['Čaj od kamilice', 'Kolač s orasima', 'Plain entry']],
     ['Č', ['Čaj od kamilice', 'Kolač s orasima', 'Plain entry']],
@@ -55,8 +54,23 @@ describe('search matching', () => {
     ['_', ['snake_case names']],
     ['e_c', ['snake_case names']],
     ['"navod', ['Plain entry']],
-    ['SS', ['Straße']],
-    ['STRASSE', ['Straße']],
+    ['SS', ['Straße', 'Hauptstraße']],
+    ['STRASSE', ['Straße', 'Hauptstraße']],
+    ['ß', ['Straße', 'Hauptstraße']],
+    ['ẞ', ['Straße', 'Hauptstraße']],
+    ['straẞe', ['Straße', 'Hauptstraße']],
+    ['große', ['Hauptstraße']],
+    ['λόγοσ', ['λόγος']],
+    ['ΛΌΓΟΣ', ['λόγος']],
+    ['ς', ['λόγος']],
+    ['ΌΣ', ['λόγος']],
+    ['fi', ['ﬁnal oﬀer']],
+    ['FINAL', ['ﬁnal oﬀer']],
+    ['ﬀ', ['ﬁnal oﬀer']],
+    ['izmir', []],
+    ['İzmir', ['ﬁnal oﬀer']],
+    ['ılık', ['ﬁnal oﬀer']],
+    ['ILIK', []],
     ['zz', []],
     ['nothing like this', []],
     ['a\0b', []],
@@ -80,7 +94,10 @@ describe('search matching', () => {
   });
 
   it('agrees with a plain substring test of the folded texts, on both paths', () => {
-    const alphabet = fc.constantFrom('a', 'A', 'č', 'Č', 'ß', 's', 'S', '%', '_', '"', ' ', 'ǅ');
+    const alphabet = fc.constantFrom(
+      ...['a', 'A', 'č', 'Č', 'ß', 'ẞ', 's', 'S', '%', '_', '"', ' ', 'ǅ'],
+      ...['σ', 'ς', 'Σ', 'ﬁ', 'f', 'i', 'İ', 'ı', '😀'],
+    );
     const text = fc.string({ unit: alphabet, maxLength: 12 });
     fc.assert(
       fc.property(
@@ -105,14 +122,19 @@ describe('search matching', () => {
     );
   });
 
-  it.each<[string, boolean]>([
-    ['ab', false],
-    ['abc', true],
-    ['čč', false],
-    ['😀😀', false],
-    ['a\0c', false],
-  ])('%j goes to the index: %s', (term, indexed) => {
-    expect(indexQuery(term) !== null).toBe(indexed);
+  it.each<[string, 'trigrams' | 'pairs' | 'scan']>([
+    ['a', 'pairs'],
+    ['ab', 'pairs'],
+    ['abc', 'trigrams'],
+    ['čč', 'pairs'],
+    ['😀😀', 'pairs'],
+    ['😀😀😀', 'trigrams'],
+    ['a\0', 'pairs'],
+    ['a\0c', 'scan'],
+  ])('%j goes to the %s', (term, path) => {
+    const taken =
+      indexQuery(term) !== null ? 'trigrams' : shortQuery(term) !== null ? 'pairs' : 'scan';
+    expect(taken).toBe(path);
   });
 });
 
@@ -193,6 +215,55 @@ it('answers pages kept in memory only until the entries change, here or in anoth
   store.close();
 });
 
+it('keeps the number of matches of a search only until the entries change, here or elsewhere', async () => {
+  const dir = tempDir();
+  const store = new Store(dir);
+  store.insertEntries([{ title: 'čaj', content: '' }]);
+  const totals = async (search: string) =>
+    JSON.parse((await store.pageJson(1n, 10, search)).toString()).total as number;
+  const bothPaths = () => Promise.all([totals('ČAJ'), totals('ča')]);
+  expect(await bothPaths()).toEqual([1, 1]);
+  expect(await bothPaths()).toEqual([1, 1]);
+  expect(store.cacheCounts()).toMatchObject({ totalsCounted: 2, totalsFromMemory: 2 });
+  await store.createEntry({ title: 'Čaj od kamilice', content: '' });
+  expect(await bothPaths()).toEqual([2, 2]);
+  await store.updateEntry(1, { title: 'kava', content: '' });
+  expect(await bothPaths()).toEqual([1, 1]);
+  const other = new Database(path.join(dir, DATABASE_FILE));
+  other
+    .prepare(
+      "INSERT INTO entries (title, content, title_folded, content_folded, created_at, updated_at) VALUES ('ČAJ', '', 'čaj', '', 'x', 'x')",
+    )
+    .run();
+  other.close();
+  await new Promise((resolve) => setTimeout(resolve, FOREIGN_WRITE_CHECK_MS + 20));
+  expect(await bothPaths()).toEqual([2, 2]);
+  store.close();
+});
+
+it('finds texts of one or two characters in what another program wrote, before and after indexing it', async () => {
+  const dir = tempDir();
+  const store = new Store(dir);
+  store.insertEntries(['ab', 'xy', 'cd'].map((title) => ({ title, content: '' })));
+  const other = new Database(path.join(dir, DATABASE_FILE));
+  other.exec(`
+    INSERT INTO entries (title, content, title_folded, content_folded, created_at, updated_at)
+      VALUES ('Ab', '', 'ab', '', 'x', 'x');
+    UPDATE entries SET title = 'xab', title_folded = 'xab' WHERE id = 2;
+    DELETE FROM entries WHERE id = 1;
+  `);
+  other.close();
+  const ids = (search: string) => store.page(1n, 10, search).data.map((e) => e.id);
+  expect([ids('ab'), ids('a'), ids('y'), ids('cd')]).toEqual([[2, 4], [2, 4], [], [3]]);
+  // The service's next write indexes what the other program left.
+  await store.createEntry({ title: 'AB', content: '' });
+  expect([ids('ab'), ids('a'), ids('y'), ids('cd')]).toEqual([[2, 4, 5], [2, 4, 5], [], [3]]);
+  await store.close();
+  const again = new Store(dir);
+  expect(again.page(1n, 10, 'ab').data.map((e) => e.id)).toEqual([2, 4, 5]);
+  again.close();
+});
+
 describe('an existing database', () => {
   // The tables as the first release made them.
   const OLD_SCHEMA = `
@@ -216,25 +287,33 @@ describe('an existing database', () => {
       [1, 'Čaj'],
       [3, 'Kava'],
       [4, 'Čokolada'],
+      [5, 'ΛΌΓΟΣ'],
+      [6, 'GROẞE'],
     ] as const) {
-      insert.run(id, title, foldText(title));
+      // Folded as the first release did.
+      insert.run(id, title, title.normalize('NFC').toUpperCase().toLowerCase().normalize('NFC'));
     }
     raw.close();
 
     const store = new Store(dir);
     expect(store.isInitialised()).toBe(true);
     expect(titlesOf(store, '', 1n, 2)).toEqual(['Čaj', 'Kava']);
-    expect(titlesOf(store, '', 2n, 2)).toEqual(['Čokolada']);
+    expect(titlesOf(store, '', 2n, 2)).toEqual(['Čokolada', 'ΛΌΓΟΣ']);
     expect(titlesOf(store, 'čokol')).toEqual(['Čokolada']);
+    expect(titlesOf(store, 'λόγος')).toEqual(['ΛΌΓΟΣ']);
+    expect(titlesOf(store, 'grosse')).toEqual(['GROẞE']);
+    expect(titlesOf(store, 'ča')).toEqual(['Čaj']);
+    expect(titlesOf(store, 'ẞ')).toEqual(['GROẞE']);
     await store.createEntry({ title: 'Čokoladni kolač', content: '' });
     await store.updateEntry(3, { title: 'Kava s čokoladom', content: '' });
     expect(titlesOf(store, 'ČOKOL')).toEqual(['Kava s čokoladom', 'Čokolada', 'Čokoladni kolač']);
-    expect(store.page(1n, 2, '')).toMatchObject({ last_page: 2, total: 4 });
+    expect(store.page(1n, 2, '')).toMatchObject({ last_page: 3, total: 6 });
     store.close();
 
     // A second open finds everything in place and changes nothing.
     const again = new Store(dir);
     expect(titlesOf(again, 'čokol')).toHaveLength(3);
+    expect(titlesOf(again, 'Σ')).toEqual(['ΛΌΓΟΣ']);
     again.close();
   });
 });
