@@ -7,7 +7,14 @@ import * as path from 'node:path';
 import { foldText } from './caseFolding';
 import { pageNumberOf } from './entryPage';
 import { shortQuery } from './shortIndex';
-import { DATABASE_FILE, FOREIGN_WRITE_CHECK_MS, Store, entryPageJson, indexQuery } from './store';
+import {
+  DATABASE_FILE,
+  FOREIGN_WRITE_CHECK_MS,
+  Store,
+  entryPageJson,
+  indexQuery,
+  pageReader,
+} from './store';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -15,10 +22,25 @@ function tempDir(): string {
   dirs.push(dir);
   return dir;
 }
-afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+// Each store's pages read on a connection of their own, as the search threads read them.
+const readers = new Map<Store, { db: Database.Database; read: ReturnType<typeof pageReader> }>();
+function openStore(dir = tempDir()): Store {
+  const store = new Store(dir);
+  const db = new Database(path.join(dir, DATABASE_FILE), { readonly: true });
+  readers.set(store, { db, read: pageReader(db) });
+  return store;
+}
+const pageOf = (store: Store, page: bigint, size: number, search: string) =>
+  readers.get(store)!.read(page, size, search);
+
+afterAll(() => {
+  readers.forEach(({ db }) => db.close());
+  dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
+});
 
 const titlesOf = (store: Store, search: string, page = 1n, size = 100) =>
-  store.page(page, size, search).data.map((e) => e.title);
+  pageOf(store, page, size, search).data.map((e) => e.title);
 
 describe('search matching', () => {
   const entries = [
@@ -36,7 +58,7 @@ describe('search matching', () => {
   ];
   let store: Store;
   beforeAll(() => {
-    store = new Store(tempDir());
+    store = openStore();
     store.insertEntries(entries);
   });
   afterAll(() => store.close());
@@ -76,14 +98,14 @@ describe('search matching', () => {
     ['a\0b', []],
   ])('%j finds exactly its entries', (term, expected) => {
     expect(titlesOf(store, term)).toEqual(expected);
-    expect(store.page(1n, 100, term).total).toBe(expected.length);
+    expect(pageOf(store, 1n, 100, term).total).toBe(expected.length);
   });
 
   it('pages through the matches of either path in id order', () => {
-    const many = new Store(tempDir());
+    const many = openStore();
     many.insertEntries(Array.from({ length: 25 }, (_, i) => ({ title: `čaj ${i}`, content: '' })));
     for (const term of ['č', 'čaj']) {
-      const pages = [1n, 2n, 3n, 4n].map((p) => many.page(p, 10, term));
+      const pages = [1n, 2n, 3n, 4n].map((p) => pageOf(many, p, 10, term));
       expect(pages.map((p) => p.data.length)).toEqual([10, 10, 5, 0]);
       expect(pages.flatMap((p) => p.data.map((e) => e.id))).toEqual(
         Array.from({ length: 25 }, (_, i) => i + 1),
@@ -104,7 +126,7 @@ describe('search matching', () => {
         fc.array(fc.record({ title: text, content: text }), { maxLength: 8 }),
         text,
         (rows, term) => {
-          const s = new Store(tempDir());
+          const s = openStore();
           try {
             s.insertEntries(rows);
             const f = foldText(term);
@@ -112,7 +134,7 @@ describe('search matching', () => {
               .map((r, i) => ({ ...r, id: i + 1 }))
               .filter((r) => foldText(r.title).includes(f) || foldText(r.content).includes(f))
               .map((r) => r.id);
-            expect(s.page(1n, 100, term).data.map((e) => e.id)).toEqual(expected);
+            expect(pageOf(s, 1n, 100, term).data.map((e) => e.id)).toEqual(expected);
           } finally {
             s.close();
           }
@@ -160,9 +182,9 @@ describe('paging', () => {
   it.each(['9007199254740992', '9007199254740993', '99999999999999999999'])(
     'page %s past the last is empty and keeps its exact digits',
     (digits) => {
-      const store = new Store(tempDir());
+      const store = openStore();
       store.insertEntries([{ title: 't', content: 'c' }]);
-      const json = entryPageJson(store.page(BigInt(digits), 10, ''));
+      const json = entryPageJson(pageOf(store, BigInt(digits), 10, ''));
       store.close();
       expect(json).toBe(
         `{"current_page":${digits},"data":[],"last_page":1,"per_page":10,"total":1}`,
@@ -172,7 +194,7 @@ describe('paging', () => {
 
   it('keeps pages exact after rows are removed behind its back and new ones added', async () => {
     const dir = tempDir();
-    const store = new Store(dir);
+    const store = openStore(dir);
     store.insertEntries(
       Array.from({ length: 30 }, (_, i) => ({ title: `e${i + 1}`, content: '' })),
     );
@@ -180,12 +202,12 @@ describe('paging', () => {
     raw.prepare('DELETE FROM entries WHERE id IN (2, 15, 16)').run();
     raw.close();
     await store.createEntry({ title: 'e31', content: '' });
-    const ids = [1n, 2n, 3n].flatMap((p) => store.page(p, 10, '').data.map((e) => e.id));
+    const ids = [1n, 2n, 3n].flatMap((p) => pageOf(store, p, 10, '').data.map((e) => e.id));
     const expected = Array.from({ length: 31 }, (_, i) => i + 1).filter(
       (id) => ![2, 15, 16].includes(id),
     );
     expect(ids).toEqual(expected);
-    expect(store.page(1n, 10, '')).toMatchObject({ last_page: 3, total: 28 });
+    expect(pageOf(store, 1n, 10, '')).toMatchObject({ last_page: 3, total: 28 });
     expect(titlesOf(store, 'e1')).toEqual(
       expected.filter((id) => `e${id}`.includes('e1')).map((id) => `e${id}`),
     );
@@ -195,7 +217,7 @@ describe('paging', () => {
 
 it('answers pages kept in memory only until the entries change, here or in another program', async () => {
   const dir = tempDir();
-  const store = new Store(dir);
+  const store = openStore(dir);
   store.insertEntries([{ title: 'one', content: '' }]);
   const titles = async (search = '') =>
     JSON.parse((await store.pageJson(1n, 10, search)).toString()).data.map(
@@ -217,7 +239,7 @@ it('answers pages kept in memory only until the entries change, here or in anoth
 
 it('keeps the number of matches of a search only until the entries change, here or elsewhere', async () => {
   const dir = tempDir();
-  const store = new Store(dir);
+  const store = openStore(dir);
   store.insertEntries([{ title: 'čaj', content: '' }]);
   const totals = async (search: string) =>
     JSON.parse((await store.pageJson(1n, 10, search)).toString()).total as number;
@@ -243,7 +265,7 @@ it('keeps the number of matches of a search only until the entries change, here 
 
 it('finds texts of one or two characters in what another program wrote, before and after indexing it', async () => {
   const dir = tempDir();
-  const store = new Store(dir);
+  const store = openStore(dir);
   store.insertEntries(['ab', 'xy', 'cd'].map((title) => ({ title, content: '' })));
   const other = new Database(path.join(dir, DATABASE_FILE));
   other.exec(`
@@ -253,14 +275,14 @@ it('finds texts of one or two characters in what another program wrote, before a
     DELETE FROM entries WHERE id = 1;
   `);
   other.close();
-  const ids = (search: string) => store.page(1n, 10, search).data.map((e) => e.id);
+  const ids = (search: string) => pageOf(store, 1n, 10, search).data.map((e) => e.id);
   expect([ids('ab'), ids('a'), ids('y'), ids('cd')]).toEqual([[2, 4], [2, 4], [], [3]]);
   // The service's next write indexes what the other program left.
   await store.createEntry({ title: 'AB', content: '' });
   expect([ids('ab'), ids('a'), ids('y'), ids('cd')]).toEqual([[2, 4, 5], [2, 4, 5], [], [3]]);
   await store.close();
-  const again = new Store(dir);
-  expect(again.page(1n, 10, 'ab').data.map((e) => e.id)).toEqual([2, 4, 5]);
+  const again = openStore(dir);
+  expect(pageOf(again, 1n, 10, 'ab').data.map((e) => e.id)).toEqual([2, 4, 5]);
   again.close();
 });
 
@@ -295,7 +317,7 @@ describe('an existing database', () => {
     }
     raw.close();
 
-    const store = new Store(dir);
+    const store = openStore(dir);
     expect(store.isInitialised()).toBe(true);
     expect(titlesOf(store, '', 1n, 2)).toEqual(['Čaj', 'Kava']);
     expect(titlesOf(store, '', 2n, 2)).toEqual(['Čokolada', 'ΛΌΓΟΣ']);
@@ -307,11 +329,11 @@ describe('an existing database', () => {
     await store.createEntry({ title: 'Čokoladni kolač', content: '' });
     await store.updateEntry(3, { title: 'Kava s čokoladom', content: '' });
     expect(titlesOf(store, 'ČOKOL')).toEqual(['Kava s čokoladom', 'Čokolada', 'Čokoladni kolač']);
-    expect(store.page(1n, 2, '')).toMatchObject({ last_page: 3, total: 6 });
+    expect(pageOf(store, 1n, 2, '')).toMatchObject({ last_page: 3, total: 6 });
     store.close();
 
     // A second open finds everything in place and changes nothing.
-    const again = new Store(dir);
+    const again = openStore(dir);
     expect(titlesOf(again, 'čokol')).toHaveLength(3);
     expect(titlesOf(again, 'Σ')).toEqual(['ΛΌΓΟΣ']);
     again.close();

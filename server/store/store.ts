@@ -475,10 +475,6 @@ export class Store {
     this.forget();
   }
 
-  page(pageNumber: bigint, pageSize: number, search: string): EntryPage {
-    return this.readPage(pageNumber, pageSize, search);
-  }
-
   /**
    * The page as JSON. Searches run on the search threads, and the number of their matches is
    * kept until the entries change; plain pages, which every visitor asks for alike, come from

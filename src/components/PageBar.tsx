@@ -52,7 +52,14 @@ export function PageBar({ pageNumber, pageCount, onPrevious, onNext, style }: Pa
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // At the largest font scales the two buttons and the text may not fit one line: they wrap
+  // rather than leave the screen.
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   pageText: { flexShrink: 1, marginHorizontal: 8, outlineOffset: 4, borderRadius: 4 },
   centred: { textAlign: 'center' },
 });

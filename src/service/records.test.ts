@@ -90,6 +90,11 @@ describe('readEntryPage', () => {
       },
     ],
     [
+      'an id past the range of a double keeps its digits too',
+      page(`"data":[{"id":${'9'.repeat(400)}},{"id":1e400}],"current_page":1,"last_page":1`),
+      { data: [{ id: 10n ** 400n - 1n }, { id: Infinity }], current_page: 1n, last_page: 1n },
+    ],
+    [
       'big ids of the last "data" only',
       page(
         '"data":[{"id":9007199254740995}],"current_page":1,"last_page":1,"data":[7,{"id":9007199254740997}]',
