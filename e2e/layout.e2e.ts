@@ -457,8 +457,9 @@ test('start-up fetches no font file, and the bundle refers to none', async ({ pa
     if (request.resourceType() === 'script') scripts.push(url);
   });
   await page.goto(`${harness.baseUrl}/`);
-  await expectPage(page, 1, await lastPage(page));
+  // The page text reads 1 of 1 until the first reply is in: its cards come with the reply.
   await expect(button(page, 'Show Content').first()).toBeVisible();
+  await expectPage(page, 1, await lastPage(page));
   expect(fonts).toEqual([]);
   expect(scripts.length).toBeGreaterThan(0);
   for (const url of scripts) {

@@ -118,7 +118,7 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
                 >
                   {title}
                 </PlainText>
-                <Text variant="bodyMedium" {...contentDirection} style={contentDirection.style}>
+                <Text variant="bodyMedium" {...contentDirection}>
                   {content}
                 </Text>
               </ScrollView>
