@@ -11,7 +11,7 @@ import { useEditorRequests } from './editorRequests';
  * `beforeRemove`), so that a tap or reply landing during the exit animation already finds it
  * gone. A screen can also go without a removal of its own, when the navigator unmounts it.
  */
-export class ScreenPresence {
+class ScreenPresence {
   readonly screen: string;
   private gone = false;
   private mounts = 0;

@@ -92,8 +92,8 @@ function skipValue(text: string, at: number): number {
     let i = at + 1;
     for (;;) {
       const c = text.charCodeAt(i);
-      // a number or a literal ends at a separator, whitespace or the end of the text
-      if (Number.isNaN(c) || c === 0x2c || c === 0x7d || c === 0x5d || c <= 0x20) return i;
+      // a number or a literal ends at a separator, whitespace or the end of the text (NaN)
+      if (c <= 0x20 || c === 0x2c || c === 0x7d || c === 0x5d || c !== c) return i;
       i += 1;
     }
   }
@@ -230,9 +230,19 @@ function mayHaveLostDigits(value: unknown): boolean {
   );
 }
 
+/** `start` is on a number that JSON.parse accepted: its end, or -1 when it has a fraction or exponent. */
+function integerEnd(text: string, start: number): number {
+  let i = text.charCodeAt(start) === 0x2d ? start + 1 : start;
+  for (;;) {
+    const c = text.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return c === 0x2e || c === 0x65 || c === 0x45 ? -1 : i;
+    i += 1;
+  }
+}
+
 function restoreId(entry: JsonObject, text: string, start: number): void {
-  const lexeme = text.slice(start, skipValue(text, start));
-  if (INTEGER_LEXEME.test(lexeme)) entry.id = BigInt(lexeme);
+  const end = integerEnd(text, start);
+  if (end !== -1) entry.id = BigInt(text.slice(start, end));
 }
 
 /**
