@@ -2,14 +2,10 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { button, expectPage, field, screenTitle, snap, visible } from './support/app';
 import { harnessFromEnv } from './support/control';
+import { ADDRESS, ARABIC, HEBREW, LONG_WORD, serveTitles, WORDS } from './support/titles';
 
 // Real titles on real screen sizes: nothing pushed off screen, nothing sideways, nothing clipped.
 
-const LONG_WORD = 'Prijestolonasljednikovica';
-const ADDRESS = 'See https://vellary.example.org/zapisi/2026/prosinac/sastanak-uprave';
-const WORDS = 'Sastanak uprave: plan za 2027.';
-const ARABIC = 'مرحبا بالعالم! هل قرأت "الملاحظات"؟';
-const HEBREW = 'שלום, עולם! (טיוטה 2).';
 const LONG_TITLES = [LONG_WORD, ADDRESS, LONG_WORD.repeat(8), WORDS, ARABIC, HEBREW, 'Entry 1'];
 const TITLE_600 = Array.from({ length: 100 }, (_, k) => `Riječ${String(k).padStart(2, '0')}`)
   .join(' ')
@@ -22,31 +18,6 @@ interface Box {
   y: number;
   width: number;
   height: number;
-}
-
-function pageBody(titles: readonly string[]): string {
-  return JSON.stringify({
-    current_page: 1,
-    data: titles.map((title, k) => ({
-      id: k + 1,
-      title,
-      content: `${title}\n\n${'Sadržaj zapisa, redak po redak. '.repeat(60)}`,
-    })),
-    last_page: 3,
-    per_page: titles.length,
-    total: titles.length * 3,
-  });
-}
-
-/** Every page request gets these titles. */
-async function serveTitles(page: Page, titles: readonly string[]): Promise<void> {
-  await page.route('**/quillora/api/vellary?*', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      body: pageBody(titles),
-    }),
-  );
 }
 
 async function openList(page: Page, admin: boolean): Promise<void> {

@@ -1,4 +1,4 @@
-import { SearchGate } from './searchGate';
+import { BUSY, FREE, SearchGate } from './searchGate';
 
 /** A task that ends when told to, and the order in which tasks started. */
 function tasks() {
@@ -33,7 +33,8 @@ describe('the search gate', () => {
   });
 
   it('halves while the main thread is busy, down to one, and grows back one at a time', async () => {
-    const readings: (number | null)[] = [0.9, 0.9, 0.9, 0.9, null, 0.6, 0.1, 0.1, 0.1, 0.1, 0.1];
+    const [busy, between, free] = [(BUSY + 1) / 2, (BUSY + FREE) / 2, FREE / 2];
+    const readings = [busy, busy, busy, busy, null, between, free, free, free, free, free];
     const gate = new SearchGate(8, () => readings.shift() ?? null);
     const limits: number[] = [];
     for (let i = 0; i < 11; i++) {

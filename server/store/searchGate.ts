@@ -21,8 +21,8 @@ export function mainThreadBusy(): BusyReading {
 
 // Above this share the main thread is short of time for plain pages; below the other there is
 // room for more searches at once.
-const BUSY = 0.7;
-const FREE = 0.5;
+export const BUSY = 0.9;
+export const FREE = 0.75;
 
 /**
  * Lets searches onto the search threads only as fast as the main thread keeps up with the rest:

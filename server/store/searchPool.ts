@@ -16,7 +16,8 @@ export interface SearchRequest {
 }
 
 export interface SearchPage {
-  json: string;
+  /** The page as JSON, in UTF-8. */
+  json: Uint8Array;
   total: number;
 }
 
@@ -42,7 +43,7 @@ export class SearchPool {
 
   constructor(
     databaseFile: string,
-    private readonly size = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+    private readonly size = Math.max(1, Math.floor(availableParallelism() / 2)),
   ) {
     this.databaseFile = path.resolve(databaseFile);
     // Two at a time for each thread, so that none waits for its next search to arrive.

@@ -480,7 +480,7 @@ export class Store {
    * kept until the entries change; plain pages, which every visitor asks for alike, come from
    * memory until then.
    */
-  pageJson(pageNumber: bigint, pageSize: number, search: string): Buffer | Promise<string> {
+  pageJson(pageNumber: bigint, pageSize: number, search: string): Buffer | Promise<Buffer> {
     this.lookForForeignWrites();
     if (search !== '') return this.searchJson(pageNumber, pageSize, search);
     // Whoever opens the list may search next.
@@ -519,7 +519,7 @@ export class Store {
       }
       this.knownTotals.set(key, total);
     }
-    return json;
+    return Buffer.from(json.buffer, json.byteOffset, json.byteLength);
   }
 
   /** For the benchmarks: how often memory answered, and reading without it. */
