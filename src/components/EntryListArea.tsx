@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { useRowFocus } from '../hooks/useRowFocus';
 import { diagnosticLog } from '../shell/diagnosticLog';
 import type { Entry } from '../service';
 import { cardTitle } from '../service';
@@ -60,32 +61,50 @@ export function EntryListArea({ entries, isLoading, renderActions, style }: Entr
     return <EntryCard title={title.value} actions={renderActions(item, index)} />;
   };
 
+  const empty = !isLoading && entries.length === 0;
+  const areaRef = useRef<View>(null);
+  const busyRef = useRef<View>(null);
+  const statusRef = useRef<View>(null);
+  useRowFocus(areaRef, busyRef, statusRef, isLoading, entries);
+  let body: ReactNode = null;
   if (isLoading) {
-    return (
-      <View style={[styles.centred, style]} onLayout={noteHeight}>
+    body = (
+      // Focusable from script only: where focus waits while a page is reloaded under it.
+      <View ref={busyRef} tabIndex={-1} style={[styles.fill, styles.noRing]} onLayout={noteHeight}>
         <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
-  }
-  if (entries.length === 0) {
-    return (
-      <View style={[styles.centred, style]}>
-        <Text variant="bodyLarge">No data available</Text>
-      </View>
+  } else if (!empty) {
+    const firstRows =
+      areaHeight > 0 ? Math.ceil(areaHeight / CARD_MIN_HEIGHT) : FIRST_ROWS_UNMEASURED;
+    body = (
+      <EntryRows
+        // A list of its own for each page, so that no row of one page is reused for the next.
+        key={pageId(entries)}
+        entries={entries}
+        renderItem={renderItem}
+        firstRows={firstRows}
+        areaHeight={areaHeight}
+      />
     );
   }
-  const firstRows =
-    areaHeight > 0 ? Math.ceil(areaHeight / CARD_MIN_HEIGHT) : FIRST_ROWS_UNMEASURED;
   return (
-    <EntryRows
-      // A list of its own for each page, so that no row of one page is reused for the next.
-      key={pageId(entries)}
-      entries={entries}
-      renderItem={renderItem}
-      firstRows={firstRows}
-      areaHeight={areaHeight}
-      style={style}
-    />
+    <View ref={areaRef} style={style}>
+      {body}
+      {/*
+        Always there, empty unless the page is: readers announce a live region's new text, not a
+        region that appears with its text, so an empty search result is heard too.
+      */}
+      <View
+        ref={statusRef}
+        testID="list-status"
+        tabIndex={-1}
+        accessibilityLiveRegion="polite"
+        style={empty ? styles.fill : styles.collapsed}
+      >
+        {empty ? <Text variant="bodyLarge">No data available</Text> : null}
+      </View>
+    </View>
   );
 }
 
@@ -100,19 +119,17 @@ function EntryRows({
   renderItem,
   firstRows,
   areaHeight,
-  style,
 }: {
   entries: readonly Entry[];
   renderItem: ListRenderItem<Entry>;
   firstRows: number;
   areaHeight: number;
-  style?: StyleProp<ViewStyle>;
 }) {
   const [scrolled, setScrolled] = useState(false);
   const more = !scrolled && entries.length > firstRows;
   return (
     <FlatList
-      style={style}
+      style={styles.rows}
       contentContainerStyle={styles.content}
       data={entries}
       // Inside a screen that scrolls as a whole when it is short, the list still scrolls itself.
@@ -130,6 +147,10 @@ function EntryRows({
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  collapsed: { height: 0, overflow: 'hidden' },
+  // A passing wait, no control: no ring around the whole list.
+  noRing: { outlineWidth: 0 },
+  rows: { flex: 1 },
   content: { paddingVertical: 4 },
 });
