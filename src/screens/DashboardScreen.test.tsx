@@ -16,9 +16,10 @@ const lines = captureDiagnosticLines();
 
 async function showPage(answer: Answer) {
   const view = renderApp({ transport: fakeTransport([answer]) });
+  // A plain boolean: a failed element matcher prints the whole tree on every poll.
   await waitFor(() => {
     expect(view.transport.requests).toHaveLength(1);
-    expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading') === null).toBe(true);
   });
   return view;
 }
