@@ -121,7 +121,7 @@ describe('DashboardScreen', () => {
       expect(screen.getByRole('header', { name: 'Long one' })).toBeOnTheScreen();
       expect(screen.getByLabelText('Close')).toBeOnTheScreen();
       act(() => close());
-      await waitFor(() => expect(screen.queryByText(long)).not.toBeOnTheScreen());
+      await waitFor(() => expect(screen.queryByText(long) === null).toBe(true));
       expect(screen.getByText('Long one')).toBeOnTheScreen();
       expect(screen.getByText('Vellary')).toBeOnTheScreen();
       expect(transport.requests).toHaveLength(1);
