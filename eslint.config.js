@@ -2,6 +2,26 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+// The app's layers, top first: a file imports only from its own layer and those below it.
+// Kept in step with the README's Layout section.
+const layers = [
+  'src/main.tsx',
+  'src/screens',
+  'src/components',
+  'src/hooks',
+  'src/actions',
+  'src/navigation',
+  'src/shell',
+  'src/ui',
+  'src/browse',
+  'src/service',
+];
+const layerZones = layers.slice(1).map((target, index) => ({
+  target: `./${target}`,
+  from: layers.slice(0, index + 1).map((above) => `./${above}`),
+  message: `${target} imports only from the layers below it (see the README's Layout).`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -21,6 +41,22 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
       'import/no-default-export': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            { target: './src', from: './src/test', message: 'Test helpers stay out of the app.' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -227,24 +227,32 @@ async function main(): Promise<void> {
       args: chromiumArgs,
     });
     closers.push(() => browser.close());
-    const samples: Record<keyof typeof services, Sample[]> = { small: [], large: [] };
-    // One warm-up each, then alternate so that drift hits both sides alike.
+    const sizes = ['small', 'large', 'largePlain'] as const;
+    type Size = (typeof sizes)[number];
+    const samples: Record<Size, Sample[]> = { small: [], large: [], largePlain: [] };
+    // One warm-up each, then in turn so that drift hits every side alike. The page of 1,000 is
+    // also timed uncompressed, for what the service's compression saves.
     for (let run = 0; run <= RUNS; run += 1) {
-      for (const size of ['small', 'large'] as const) {
-        proxy.setTarget(services[size].url);
+      for (const size of sizes) {
+        const service = size === 'small' ? services.small : services.large;
+        proxy.setTarget(service.url, { identity: size === 'largePlain' });
         const sample = await measure(browser, proxy);
         if (run > 0) samples[size].push(sample);
       }
     }
 
-    const pick = (size: keyof typeof services, key: keyof Sample) =>
-      samples[size].map((s) => s[key]);
+    const pick = (size: Size, key: keyof Sample) => samples[size].map((s) => s[key]);
     const ratio = (key: keyof Sample) => median(pick('large', key)) / median(pick('small', key));
     const verdict = (value: number, goal: number) =>
       `${formatRatio(value)} (goal <= ${goal}) ${value <= goal ? 'met' : 'MISSED'}`;
     console.log(`runs: ${RUNS} each, medians (min-max); CPU slowed ${CPU_SLOWDOWN}x`);
-    for (const size of ['small', 'large'] as const) {
-      const label = size === 'small' ? 'page of 10:  ' : 'page of 1000:';
+    const labels: Record<Size, string> = {
+      small: 'page of 10:  ',
+      large: 'page of 1000:',
+      largePlain: 'page of 1000, uncompressed:',
+    };
+    for (const size of sizes) {
+      const label = labels[size];
       console.log(
         `${label} reply (${samples[size][0].replyBytes} bytes as sent) -> settled ${spread(pick(size, 'settleMs'))} ms, ` +
           `-> first card painted ${spread(pick(size, 'firstCardMs'))} ms, long tasks ${spread(pick(size, 'longTasksMs'))} ms; ` +
@@ -256,6 +264,8 @@ async function main(): Promise<void> {
       );
     }
     console.log(`settle time 1000/10:           ${verdict(ratio('settleMs'), GOALS.settle)}`);
+    const plain = median(pick('largePlain', 'settleMs')) / median(pick('small', 'settleMs'));
+    console.log(`settle time 1000 uncompressed/10: ${formatRatio(plain)} (for reference)`);
     console.log(`heap 1000/10:                  ${verdict(ratio('heapBytes'), GOALS.heap)}`);
     console.log(`Enter -> busy indicator 1000/10: ${verdict(ratio('busyMs'), GOALS.busy)}`);
     const mounted = Math.max(...pick('large', 'mounted'));

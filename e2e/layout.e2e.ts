@@ -2,14 +2,10 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { button, expectPage, field, screenTitle, snap, visible } from './support/app';
 import { harnessFromEnv } from './support/control';
+import { ADDRESS, ARABIC, HEBREW, LONG_WORD, serveTitles, WORDS } from './support/titles';
 
 // Real titles on real screen sizes: nothing pushed off screen, nothing sideways, nothing clipped.
 
-const LONG_WORD = 'Prijestolonasljednikovica';
-const ADDRESS = 'See https://vellary.example.org/zapisi/2026/prosinac/sastanak-uprave';
-const WORDS = 'Sastanak uprave: plan za 2027.';
-const ARABIC = 'مرحبا بالعالم! هل قرأت "الملاحظات"؟';
-const HEBREW = 'שלום, עולם! (טיוטה 2).';
 const LONG_TITLES = [LONG_WORD, ADDRESS, LONG_WORD.repeat(8), WORDS, ARABIC, HEBREW, 'Entry 1'];
 const TITLE_600 = Array.from({ length: 100 }, (_, k) => `Riječ${String(k).padStart(2, '0')}`)
   .join(' ')
@@ -22,31 +18,6 @@ interface Box {
   y: number;
   width: number;
   height: number;
-}
-
-function pageBody(titles: readonly string[]): string {
-  return JSON.stringify({
-    current_page: 1,
-    data: titles.map((title, k) => ({
-      id: k + 1,
-      title,
-      content: `${title}\n\n${'Sadržaj zapisa, redak po redak. '.repeat(60)}`,
-    })),
-    last_page: 3,
-    per_page: titles.length,
-    total: titles.length * 3,
-  });
-}
-
-/** Every page request gets these titles. */
-async function serveTitles(page: Page, titles: readonly string[]): Promise<void> {
-  await page.route('**/quillora/api/vellary?*', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      body: pageBody(titles),
-    }),
-  );
 }
 
 async function openList(page: Page, admin: boolean): Promise<void> {
@@ -164,6 +135,29 @@ for (const admin of [false, true]) {
   }
 }
 
+test('narrower than any phone, the admin list puts the buttons under the title, not off screen', async ({
+  page,
+}) => {
+  const width = 200;
+  await serveTitles(page, [WORDS, LONG_WORD]);
+  await openList(page, true);
+  await page.setViewportSize({ width, height: 640 });
+  for (const title of [WORDS, LONG_WORD]) {
+    const card = await cardLayout(visible(page.getByText(title, { exact: true })));
+    expect(card.cut, `"${title}" is cut`).toBe(false);
+    for (const b of card.buttons) {
+      expect(b.x, `${b.name} under "${title}"`).toBeGreaterThanOrEqual(0);
+      expect(b.x + b.width, `${b.name} under "${title}"`).toBeLessThanOrEqual(width);
+    }
+  }
+  for (const name of ['Zapis prije', 'Idući zapis', 'Insert New Entry']) {
+    const b = await box(button(page, name));
+    expect(b.x, name).toBeGreaterThanOrEqual(0);
+    expect(b.x + b.width, name).toBeLessThanOrEqual(width);
+  }
+  await snap(page, `layout-admin-${width}`);
+});
+
 test('card titles and the dialog run in the direction of their own text', async ({ page }) => {
   await serveTitles(page, [ARABIC, HEBREW, WORDS]);
   await openList(page, false);
@@ -279,21 +273,99 @@ test('at 400% zoom (320×256) the admin list scrolls as a whole to a card that c
   await expect(screenTitle(page, 'Edit Entry')).toBeVisible();
 });
 
-/** WCAG's contrast ratio of two colours given as the browser draws them ("rgb(r, g, b)"). */
-function contrast(a: string, b: string): number {
-  const luminance = (css: string) => {
-    const [r, g, bl] = css
-      .match(/\d+(\.\d+)?/g)!
-      .slice(0, 3)
-      .map(Number);
+type Rgb = [number, number, number];
+
+/** WCAG's contrast ratio of two opaque colours. */
+function contrast(a: Rgb, b: Rgb): number {
+  const luminance = ([r, g, b]: Rgb) => {
     const lin = (c: number) => {
       const s = c / 255;
       return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
     };
-    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(bl);
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
   };
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (hi + 0.05) / (lo + 0.05);
+}
+
+interface DrawnText {
+  text: string;
+  color: Rgb;
+  background: Rgb;
+  large: boolean;
+  disabled: boolean;
+}
+
+/**
+ * Every text on show inside `scope` as the browser draws it: its colour laid over the
+ * backgrounds behind it (each with its alpha and the opacities above it), down to the page's
+ * white.
+ */
+function drawnTexts(page: Page, scope: string): Promise<DrawnText[]> {
+  return page.evaluate((scopeSelector) => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+      return [r, g, b, a];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => top[i] * a + below[i] * (1 - a)).concat(1) as Rgba;
+    };
+    // The colour behind an element: its ancestors' backgrounds, innermost on top.
+    const behind = (el: Element): Rgba => {
+      const layers: Rgba[] = [];
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        const bg = parse(style.backgroundColor);
+        if (bg[3] > 0) layers.push(bg);
+        if (bg[3] === 1) break;
+      }
+      return layers.reduceRight((below, top) => over(top, below), [255, 255, 255, 1] as Rgba);
+    };
+    const opacity = (el: Element) => {
+      let value = 1;
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        value *= Number(getComputedStyle(node).opacity);
+      }
+      return value;
+    };
+    const out: DrawnText[] = [];
+    for (const root of Array.from(document.querySelectorAll(scopeSelector))) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement!;
+        const text = node.textContent!.trim();
+        const r = el.getBoundingClientRect();
+        if (!text || r.width === 0 || r.bottom < 0 || r.top > window.innerHeight) continue;
+        if (el.closest('[aria-hidden="true"]') && !el.closest('label, [data-testid]')) continue;
+        // Paper draws a field's label twice and fades one copy out: only what is seen counts.
+        const seen = opacity(el);
+        if (seen === 0) continue;
+        const style = getComputedStyle(el);
+        const background = behind(el);
+        const fg = parse(style.color);
+        const color = over([fg[0], fg[1], fg[2], fg[3] * seen], background);
+        const size = parseFloat(style.fontSize);
+        const bold = Number(style.fontWeight) >= 700;
+        out.push({
+          text,
+          color: color.slice(0, 3) as Rgb,
+          background: background.slice(0, 3) as Rgb,
+          large: size >= 24 || (bold && size >= 18.66),
+          disabled: el.closest('[aria-disabled="true"]') !== null,
+        });
+      }
+    }
+    return out;
+  }, scope);
+}
+
+/** The texts below 4.5:1 (3:1 for large text); a disabled control's caption is exempt. */
+function lowContrast(texts: readonly DrawnText[]): string[] {
+  return texts
+    .filter((t) => !t.disabled && contrast(t.color, t.background) < (t.large ? 3 : 4.5))
+    .map((t) => `${t.text}: ${contrast(t.color, t.background).toFixed(2)}`);
 }
 
 test('"Login" is plainly red and "Register" plainly blue, both at 4.5:1 or more', async ({
@@ -301,32 +373,50 @@ test('"Login" is plainly red and "Register" plainly blue, both at 4.5:1 or more'
 }) => {
   await page.goto(`${harness.baseUrl}/`);
   await expect(screenTitle(page, 'Vellary')).toBeVisible();
+  const texts = await drawnTexts(page, '[role="banner"]');
   for (const [caption, hue] of [
     ['Login', 'red'],
     ['Register', 'blue'],
   ] as const) {
-    const drawn = await visible(page.getByText(caption, { exact: true }))
-      .first()
-      .evaluate((el) => {
-        let node: Element | null = el;
-        // The first ancestor that paints a background of its own.
-        while (
-          node &&
-          /rgba\(0, 0, 0, 0\)|transparent/.test(getComputedStyle(node).backgroundColor)
-        )
-          node = node.parentElement;
-        return {
-          color: getComputedStyle(el).color,
-          opacity: getComputedStyle(el).opacity,
-          background: node ? getComputedStyle(node).backgroundColor : 'rgb(255, 255, 255)',
-        };
-      });
-    expect(drawn.opacity).toBe('1');
-    expect(contrast(drawn.color, drawn.background), caption).toBeGreaterThanOrEqual(4.5);
-    const [r, g, b] = drawn.color.match(/\d+/g)!.map(Number);
+    const drawn = texts.find((t) => t.text === caption);
+    expect(drawn, caption).toBeDefined();
+    expect(contrast(drawn!.color, drawn!.background), caption).toBeGreaterThanOrEqual(4.5);
+    const [r, g, b] = drawn!.color;
     if (hue === 'red') expect(r).toBeGreaterThan(2 * Math.max(g, b));
     else expect(b).toBeGreaterThan(1.5 * Math.max(r, g));
   }
+});
+
+test('every text on every screen reaches 4.5:1, large text 3:1', async ({ page }) => {
+  await serveTitles(page, [WORDS, ARABIC, 'Entry 1']);
+  await openList(page, false);
+  const seen: string[] = [];
+  const check = async (state: string, scope = 'body') => {
+    const texts = await drawnTexts(page, scope);
+    expect(texts.length, `texts on ${state}`).toBeGreaterThan(0);
+    seen.push(...texts.map((t) => t.text));
+    expect(lowContrast(texts), state).toEqual([]);
+  };
+  await check('the public list');
+  await button(page, 'Show Content').first().tap();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await check('the content dialog', '[role="dialog"]');
+  await button(page, 'Close').tap();
+  await button(page, 'Login').tap();
+  await expect(screenTitle(page, 'Login')).toBeVisible();
+  await check('the login screen');
+  await field(page, 'Email').fill(harness.editor.email);
+  await field(page, 'Password').fill(harness.editor.password);
+  await button(page, 'Login').tap();
+  await expectPage(page, 1, 3);
+  await check('the admin list');
+  await button(page, 'Edit').first().tap();
+  await expect(screenTitle(page, 'Edit Entry')).toBeVisible();
+  await check('the editor');
+  // The walk saw the captions, the page bar's texts, the fields' labels and the buttons'.
+  expect(seen).toEqual(
+    expect.arrayContaining(['Login', 'Register', 'Page 1 of 3', 'Idući zapis', 'Title', 'Save']),
+  );
 });
 
 test('start-up fetches no font file, and the bundle refers to none', async ({ page }) => {
@@ -338,8 +428,9 @@ test('start-up fetches no font file, and the bundle refers to none', async ({ pa
     if (request.resourceType() === 'script') scripts.push(url);
   });
   await page.goto(`${harness.baseUrl}/`);
-  await expectPage(page, 1, await lastPage(page));
+  // The page text reads 1 of 1 until the first reply is in: its cards come with the reply.
   await expect(button(page, 'Show Content').first()).toBeVisible();
+  await expectPage(page, 1, await lastPage(page));
   expect(fonts).toEqual([]);
   expect(scripts.length).toBeGreaterThan(0);
   for (const url of scripts) {

@@ -2,20 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { button, expectPage, field, screenTitle, snap } from './support/app';
 import { harnessFromEnv } from './support/control';
+import { ADDRESS, ARABIC, HEBREW, LONG_WORD, serveTitles, WORDS } from './support/titles';
 
 // Every screen at four sizes with the titles people really write; pictures land in e2e-output/.
 test.describe.configure({ mode: 'serial' });
 
-const LONG_WORD = 'Prijestolonasljednikovica';
-const TITLES = [
-  LONG_WORD,
-  'See https://vellary.example.org/zapisi/2026/prosinac/sastanak-uprave',
-  LONG_WORD.repeat(8),
-  'مرحبا بالعالم! هل قرأت "الملاحظات"؟',
-  'שלום, עולם! (טיוטה 2).',
-  'Entry 1',
-  'Sastanak uprave: plan za 2027.',
-];
+const TITLES = [LONG_WORD, ADDRESS, LONG_WORD.repeat(8), ARABIC, HEBREW, 'Entry 1', WORDS];
 const LONG_TITLE = Array.from({ length: 60 }, (_, k) => `Riječ${k}`).join(' ') + '.';
 
 const SIZES = [
@@ -24,30 +16,6 @@ const SIZES = [
   { width: 320, height: 256 },
   { width: 1280, height: 800 },
 ];
-
-function pageBody(titles: readonly string[]): string {
-  return JSON.stringify({
-    current_page: 1,
-    data: titles.map((title, k) => ({
-      id: k + 1,
-      title,
-      content: `${title}\n\n${'Sadržaj zapisa, redak po redak. '.repeat(40)}`,
-    })),
-    last_page: 3,
-    per_page: titles.length,
-    total: titles.length * 3,
-  });
-}
-
-async function serveTitles(page: Page, titles: readonly string[]): Promise<void> {
-  await page.route('**/quillora/api/vellary?*', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      body: pageBody(titles),
-    }),
-  );
-}
 
 async function snapAll(page: Page, name: string): Promise<void> {
   for (const size of SIZES) {
@@ -59,7 +27,7 @@ async function snapAll(page: Page, name: string): Promise<void> {
 
 test('every screen at every size', async ({ page }) => {
   const harness = harnessFromEnv();
-  await serveTitles(page, [...TITLES, LONG_TITLE]);
+  await serveTitles(page, [...TITLES, LONG_TITLE], 40);
   await page.goto(`${harness.baseUrl}/`);
   await expectPage(page, 1, 3);
   await snapAll(page, 'public-list');

@@ -435,12 +435,12 @@ test('a reload starts on the public list although a token is stored, and the tok
   await expectPage(page, 1, (await servicePage(1)).last_page);
   expect(new URL(page.url()).pathname).toBe('/');
 
-  await traffic.settle();
-  expect(traffic.tokens.length).toBeGreaterThanOrEqual(2);
+  const tokens = await harness.tokensHandedOut();
+  expect(tokens.length).toBeGreaterThanOrEqual(2);
   const stored = await dumpStorage(page, context);
   expect(stored.indexedDb.length, 'something is stored for the token').toBeGreaterThan(0);
   const everything = JSON.stringify(stored);
-  for (const token of traffic.tokens) {
+  for (const token of tokens) {
     for (const form of clearForms(token)) expect(everything).not.toContain(form);
   }
 });
@@ -546,7 +546,7 @@ test('a service answering 500 gives "Failed to load entries" and keeps the list'
 
 test('the token appears in no console line and goes only with the editing requests (insert and edit)', async () => {
   await traffic.settle();
-  const tokens = traffic.tokens;
+  const tokens = await harness.tokensHandedOut();
   expect(tokens.length).toBeGreaterThanOrEqual(2);
   const isEditing = (method: string, path: string) =>
     (method === 'POST' && path === ENTRIES_PATH) ||

@@ -1,3 +1,5 @@
+import type { CacheCounts } from './store/store';
+
 export interface ThrottleLimits {
   /** Failures of one e-mail from one address that cost nothing; the next try after them waits. */
   freeFailures: number;
@@ -87,6 +89,8 @@ export interface RunningService {
   demoEditor: { email: string; created: boolean; password?: string };
   /** Call once the made-up password has been shown: until then, each start makes a new one. */
   demoPasswordShown(): Promise<void>;
+  /** For the benchmarks: how often pages and search totals came from memory; reading without it. */
+  memory: { counts(): CacheCounts; keep(on: boolean): void };
 }
 
 /** A start that failed for a reason other than a setting, such as a database that cannot open. */

@@ -165,6 +165,9 @@ it('keeps every answered write and a sound database through SIGKILL', async () =
 
   // Writers go on until the kill; each keeps what the service acknowledged.
   const acknowledged = new Map<number, string>();
+  // A change that the kill cut off may have been stored without its answer: the titles sent to
+  // each id since its last answer.
+  const unanswered = new Map<number, string[]>();
   let killed = false;
   // Each writer changes only its own entries, so the last answer for an id is the last write.
   const writer = async (w: number) => {
@@ -172,6 +175,7 @@ it('keeps every answered write and a sound database through SIGKILL', async () =
     for (let n = 0; !killed; n++) {
       const title = `storm ${w}.${n}`;
       const id = n % 3 === 2 ? mine : undefined;
+      if (id) unanswered.get(id)!.push(title);
       try {
         const reply = await call({ port }, `/quillora/api/vellary${id ? `/${id}` : ''}`, {
           method: id ? 'PUT' : 'POST',
@@ -180,6 +184,7 @@ it('keeps every answered write and a sound database through SIGKILL', async () =
         });
         if (reply.status === 201 || reply.status === 200) {
           acknowledged.set(reply.json.id, title);
+          unanswered.set(reply.json.id, []);
           mine = reply.json.id;
         }
       } catch {
@@ -198,7 +203,10 @@ it('keeps every answered write and a sound database through SIGKILL', async () =
   try {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     const titleOf = db.prepare('SELECT title FROM entries WHERE id = ?').pluck();
-    const lost = [...acknowledged].filter(([id, title]) => titleOf.get(id) !== title);
+    const lost = [...acknowledged].filter(([id, title]) => {
+      const stored = titleOf.get(id) as string | undefined;
+      return stored !== title && !unanswered.get(id)!.includes(stored!);
+    });
     expect(lost).toEqual([]);
   } finally {
     db.close();

@@ -171,9 +171,12 @@ describe('transfer codings', () => {
     expect(await logged(1)).toEqual([expect.stringMatching(/^POST \/quillora\/api\/login 501 /)]);
   });
 
-  it('without chunked last: 400, as Node finds', async () => {
+  it.each<[string, string]>([
+    ['with its body', chunked(LOGIN)],
+    ['before its body', ''],
+  ])('without chunked last get 400 and a closed connection (%s)', async (_, body) => {
     const head = 'POST /quillora/api/login HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: gzip';
-    const reply = await oneReply(`${head}\r\n\r\n${chunked(LOGIN)}`);
+    const reply = await oneReply(`${head}\r\n\r\n${body}`);
     expect(reply.status).toBe(400);
     expect(jsonOf(reply)).toEqual({ message: expect.any(String) });
     expect(await logged(1)).toEqual([expect.stringMatching(/^POST \/quillora\/api\/login 400 /)]);

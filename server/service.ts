@@ -149,5 +149,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     close,
     demoEditor,
     demoPasswordShown: () => demoPasswordShown(store, demoEditor),
+    memory: { counts: () => store.cacheCounts(), keep: (on: boolean) => store.keepInMemory(on) },
   };
 }

@@ -26,7 +26,7 @@ export interface Child {
   /** Everything written so far. */
   stdout(): string;
   stderr(): string;
-  /** The exit code, or the signal's name. */
+  /** The exit code, or the signal's name, once all that the child wrote is read. */
   readonly exited: Promise<number | string>;
 }
 
@@ -41,8 +41,9 @@ export function runChild(
   let err = '';
   child.stdout!.on('data', (chunk: Buffer) => (out += chunk));
   child.stderr!.on('data', (chunk: Buffer) => (err += chunk));
+  // 'close', not 'exit': only then has all that it wrote been read.
   const exited = new Promise<number | string>((resolve) =>
-    child.on('exit', (code, signal) => resolve(code ?? signal ?? -1)),
+    child.on('close', (code, signal) => resolve(code ?? signal ?? -1)),
   );
   return { process: child, stdout: () => out, stderr: () => err, exited };
 }

@@ -1,12 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { main } from './main';
-import { MemoryTokenStore, renderApp, TEST_SERVICE_ADDRESS } from './test/render';
+import { MemoryTokenStore, renderApp, renderStrict, TEST_SERVICE_ADDRESS } from './test/render';
 import { entryPageReply, fakeTransport, sampleEntries } from './test/fakeTransport';
-import { captureDiagnosticLines } from './test/diagnosticLines';
-
-const lines = captureDiagnosticLines();
 
 describe('start-up', () => {
   it('opens the public list on page 1 even with a token stored', async () => {
@@ -22,27 +19,16 @@ describe('start-up', () => {
     ]);
   });
 
-  it('logs one line for a failing registration and still shows the first screen', async () => {
+  it('hands the toolkit a root that opens the public list', async () => {
     let root: ComponentType | undefined;
     main({
-      registrations: [
-        {
-          name: 'file-location service',
-          register: () => {
-            throw new Error('no directories here');
-          },
-        },
-        { name: 'preference service', register: () => {} },
-      ],
       readAddress: () => TEST_SERVICE_ADDRESS,
       registerRoot: (component) => {
         root = component;
       },
     });
-
-    expect(lines).toEqual(['Registering the file-location service failed: no directories here']);
     const Root = root!;
-    render(<Root />);
+    renderStrict(<Root />);
     expect(await screen.findByText('Vellary')).toBeOnTheScreen();
   });
 
@@ -57,7 +43,7 @@ describe('start-up', () => {
       },
     });
     const Root = root!;
-    render(<Root />);
+    renderStrict(<Root />);
     expect(screen.getByRole('header', { name: 'Vellary cannot start' })).toBeOnTheScreen();
     expect(screen.getByRole('alert')).toHaveTextContent(
       'The setting serviceBaseAddress is not usable: "ftp://x"',

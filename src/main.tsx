@@ -1,11 +1,11 @@
-import type { InitialState, Theme } from '@react-navigation/native';
+import type { Theme } from '@react-navigation/native';
 import {
   NavigationContainer,
   DefaultTheme as NavigationDefaultTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { startTransition, useEffect, useState } from 'react';
 import { Dimensions, I18nManager, Platform, StyleSheet, View } from 'react-native';
 import {
@@ -23,11 +23,8 @@ import { AppServicesProvider } from './shell/appServices';
 import { DecorativeIcon } from './ui/DecorativeIcon';
 import { ContentDialog } from './screens/ContentDialog';
 import { readServiceBaseAddress } from './shell/config';
-import type { DiagnosticLog } from './shell/diagnosticLog';
-import { diagnosticLog } from './shell/diagnosticLog';
 import { MessageBarHost } from './shell/messageBar';
-import type { EditorRequests } from './navigation/editorRequests';
-import { EditorRequestsProvider } from './navigation/editorRequests';
+import { EditorRequests, EditorRequestsProvider } from './navigation/editorRequests';
 import { historySafeRouter } from './navigation/historyRestore';
 import type { RootStackParamList } from './navigation/routes';
 import { linking } from './navigation/routes';
@@ -40,38 +37,12 @@ import { LoginScreen } from './screens/LoginScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
 import { describeFailure, ServiceClient, SessionTokenStore } from './service';
 
-/** A start step for a platform service; a failing one is logged and start-up goes on. */
-interface PlatformRegistration {
-  readonly name: string;
-  readonly register: () => void;
-}
-
-// Neither service needs registering on Android or the web; the steps stay so that a platform
-// that does need one has its place.
-const platformRegistrations: readonly PlatformRegistration[] = [
-  { name: 'file-location service', register: () => {} },
-  { name: 'preference service', register: () => {} },
-];
-
-function runPlatformRegistrations(
-  registrations: readonly PlatformRegistration[],
-  log: DiagnosticLog = diagnosticLog,
-): void {
-  for (const registration of registrations) {
-    try {
-      registration.register();
-    } catch (error) {
-      log(`Registering the ${registration.name} failed: ${describeFailure(error)}`);
-    }
-  }
-}
-
 // Paper 5's default is its Material 3 light theme; imported by this name, its babel plugin can
 // take it from its own module instead of Paper's whole index.
 const paperTheme = PaperDefaultTheme;
 const paperSettings = { icon: DecorativeIcon };
 const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: NavigationDefaultTheme });
-const navigationTheme: Theme = {
+export const navigationTheme: Theme = {
   ...NavigationDefaultTheme,
   ...LightTheme,
   colors: { ...LightTheme.colors, background: paperTheme.colors.background },
@@ -110,14 +81,6 @@ function RootStack() {
   );
 }
 
-interface AppProps {
-  services: AppServices;
-  /** Tests may start on another stack; the app itself always starts on "/" alone. */
-  initialState?: InitialState;
-  /** Tests that start on an editor open its request here first. */
-  editorRequests?: EditorRequests;
-}
-
 /**
  * The web page's safe area before it is measured: the whole window, with no insets, as the page
  * does not ask to draw under the device's cut-outs (no viewport-fit=cover). Without it the
@@ -128,26 +91,49 @@ function webStartMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
-export function App({ services, initialState, editorRequests }: AppProps) {
+/** The providers around the navigation container. */
+export function AppFrame({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={Platform.OS === 'web' ? webStartMetrics() : undefined}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <NavigationContainer
-          theme={navigationTheme}
-          linking={initialState === undefined ? linking : undefined}
-          initialState={initialState}
-          documentTitle={{ enabled: false }}
-        >
-          <AppServicesProvider services={services}>
-            <EditorRequestsProvider requests={editorRequests}>
-              <MessageBarHost>
-                <RootStack />
-              </MessageBarHost>
-            </EditorRequestsProvider>
-          </AppServicesProvider>
-        </NavigationContainer>
+        {children}
       </PaperProvider>
     </SafeAreaProvider>
+  );
+}
+
+/** Inside the navigation container: what every screen is handed, the message bar and the stack. */
+export function AppStack({
+  services,
+  editorRequests,
+}: {
+  services: AppServices;
+  editorRequests: EditorRequests;
+}) {
+  return (
+    <AppServicesProvider services={services}>
+      <EditorRequestsProvider requests={editorRequests}>
+        <MessageBarHost>
+          <RootStack />
+        </MessageBarHost>
+      </EditorRequestsProvider>
+    </AppServicesProvider>
+  );
+}
+
+/** Always starts on "/" alone, or where the browser's address and history lead. */
+export function App({ services }: { services: AppServices }) {
+  const [editorRequests] = useState(() => new EditorRequests());
+  return (
+    <AppFrame>
+      <NavigationContainer
+        theme={navigationTheme}
+        linking={linking}
+        documentTitle={{ enabled: false }}
+      >
+        <AppStack services={services} editorRequests={editorRequests} />
+      </NavigationContainer>
+    </AppFrame>
   );
 }
 
@@ -197,17 +183,18 @@ function makeRoot(readAddress: () => string = readServiceBaseAddress): Component
 }
 
 interface StartOptions {
-  registrations?: readonly PlatformRegistration[];
   readAddress?: () => string;
   registerRoot?: (root: ComponentType) => void;
 }
 
+/**
+ * Neither the file-location nor the preference service needs registering on Android or the
+ * web, and nothing in the app uses them: start-up has no registration step.
+ */
 export function main({
-  registrations = platformRegistrations,
   readAddress = readServiceBaseAddress,
   registerRoot = registerRootComponent,
 }: StartOptions = {}): void {
-  runPlatformRegistrations(registrations);
   // English (United States) only: never mirrored for a right-to-left device language.
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);

@@ -32,6 +32,10 @@ export async function startControl(
       reply(200, proxy.seen());
       return;
     }
+    if (req.method === 'GET' && url.pathname === '/tokens') {
+      reply(200, proxy.tokens());
+      return;
+    }
     reply(404, { message: 'no such control' });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -50,6 +54,8 @@ export interface Harness {
   readonly editor: { readonly email: string; readonly password: string };
   setProxyMode(mode: ProxyMode): Promise<void>;
   seenByProxy(): Promise<SeenRequest[]>;
+  /** The tokens that sign-ins have been handed, as the service sent them. */
+  tokensHandedOut(): Promise<string[]>;
 }
 
 function required(name: string, value: string | undefined): string {
@@ -74,6 +80,10 @@ export function harnessFromEnv(): Harness {
     async seenByProxy() {
       const res = await fetch(`${control}/seen`);
       return (await res.json()) as SeenRequest[];
+    },
+    async tokensHandedOut() {
+      const res = await fetch(`${control}/tokens`);
+      return (await res.json()) as string[];
     },
   };
 }

@@ -8,6 +8,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 /**
  * How the proxy treats API requests (paths under /quillora/api/). The page itself and its
@@ -32,10 +33,13 @@ export interface SeenRequest {
 export interface ForwardingProxy {
   readonly port: number;
   readonly url: string;
-  setTarget(serviceUrl: string): void;
+  /** `identity`: requests go on without their Accept-Encoding, so replies come uncompressed. */
+  setTarget(serviceUrl: string, options?: { identity?: boolean }): void;
   setMode(mode: ProxyMode): Promise<void>;
   mode(): ProxyMode;
   seen(): readonly SeenRequest[];
+  /** The tokens the service's successful sign-in replies handed out, in order. */
+  tokens(): readonly string[];
   /** Resolves when the next request whose path starts so has its whole reply held back. */
   holdNext(pathPrefix: string): Promise<void>;
   /** Sends the held reply on, bytes as the service sent them (compressed or not). */
@@ -44,6 +48,34 @@ export interface ForwardingProxy {
 }
 
 const API_PREFIX = '/quillora/api/';
+const LOGIN_PATH = '/quillora/api/login';
+
+/**
+ * Reads the token out of a sign-in reply on its way to the page. The page's own copy of a reply
+ * body can be gone by the time a test asks for it; this one cannot.
+ */
+function noteToken(reply: IncomingMessage, tokens: string[]): void {
+  const chunks: Buffer[] = [];
+  reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+  reply.on('end', () => {
+    const raw = Buffer.concat(chunks);
+    const coding = reply.headers['content-encoding'];
+    try {
+      const body =
+        coding === 'gzip'
+          ? gunzipSync(raw)
+          : coding === 'br'
+            ? brotliDecompressSync(raw)
+            : coding === 'deflate'
+              ? inflateSync(raw)
+              : raw;
+      const token = (JSON.parse(body.toString('utf8')) as { token?: unknown }).token;
+      if (typeof token === 'string') tokens.push(token);
+    } catch {
+      // Not a sign-in reply the tests can use; the page's own handling is what they check.
+    }
+  });
+}
 
 function pairs(raw: readonly string[]): [string, string][] {
   const out: [string, string][] = [];
@@ -75,8 +107,10 @@ function stopListening(server: Server, sockets: Set<Socket>): Promise<void> {
 
 export async function startForwardingProxy(): Promise<ForwardingProxy> {
   let target: URL | null = null;
+  let identity = false;
   let mode: ProxyMode = 'forward';
   const seen: SeenRequest[] = [];
+  const tokens: string[] = [];
   const sockets = new Set<Socket>();
   let hold: { prefix: string; held: () => void } | null = null;
   let sendHeld: (() => void) | null = null;
@@ -90,10 +124,17 @@ export async function startForwardingProxy(): Promise<ForwardingProxy> {
         port: target!.port,
         method: req.method,
         path,
-        headers: { ...req.headers, host: target!.host },
+        headers: {
+          ...req.headers,
+          host: target!.host,
+          ...(identity ? { 'accept-encoding': 'identity' } : {}),
+        },
         agent: false,
       },
       (reply) => {
+        if (req.method === 'POST' && path === LOGIN_PATH && reply.statusCode === 200) {
+          noteToken(reply, tokens);
+        }
         if (!held) {
           res.writeHead(reply.statusCode ?? 502, reply.rawHeaders);
           reply.pipe(res);
@@ -159,8 +200,9 @@ export async function startForwardingProxy(): Promise<ForwardingProxy> {
   return {
     port,
     url: `http://127.0.0.1:${port}`,
-    setTarget(serviceUrl) {
+    setTarget(serviceUrl, options = {}) {
       target = new URL(serviceUrl);
+      identity = options.identity ?? false;
     },
     async setMode(next) {
       if (next === 'refuse') await stopListening(server, sockets);
@@ -171,6 +213,7 @@ export async function startForwardingProxy(): Promise<ForwardingProxy> {
     },
     mode: () => mode,
     seen: () => seen,
+    tokens: () => tokens,
     holdNext(prefix) {
       return new Promise((resolve) => {
         hold = { prefix, held: resolve };

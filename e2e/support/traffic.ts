@@ -7,34 +7,19 @@ export interface SentRequest {
   body: string;
 }
 
-/**
- * Every console line and every request of every page in one browser context, over the whole
- * run, plus the sign-in tokens as the service handed them out.
- */
+/** Every console line and every request of every page in one browser context, over the whole run. */
 export class Traffic {
   /** Each console message as shown, and its arguments as JSON where they have one. */
   readonly consoleLines: string[] = [];
   /** Uncaught exceptions and unhandled rejections of the page. */
   readonly pageErrors: string[] = [];
   readonly requests: SentRequest[] = [];
-  readonly tokens: string[] = [];
   private readonly pending: Promise<void>[] = [];
 
   constructor(context: BrowserContext) {
     context.on('console', (message) => this.recordConsole(message));
     context.on('weberror', (error) => this.pageErrors.push(String(error.error())));
     context.on('request', (request) => this.recordRequest(request));
-    context.on('response', (response) => {
-      const request = response.request();
-      const isLogin =
-        request.method() === 'POST' && new URL(request.url()).pathname === '/quillora/api/login';
-      if (!isLogin || response.status() !== 200) return;
-      this.pending.push(
-        response.json().then((body: { token?: unknown }) => {
-          if (typeof body.token === 'string') this.tokens.push(body.token);
-        }),
-      );
-    });
   }
 
   private recordConsole(message: ConsoleMessage): void {
@@ -64,7 +49,7 @@ export class Traffic {
     });
   }
 
-  /** Waits for the reply bodies and console arguments still being read. */
+  /** Waits for the console arguments still being read. */
   async settle(): Promise<void> {
     await Promise.all(this.pending);
   }

@@ -29,7 +29,8 @@ export async function sendJson(
   } catch {
     // Sent as it is.
   }
-  if (res.destroyed || res.headersSent) return;
+  // Gone, answered, or its connection already ended with a refusal of the parser's.
+  if (res.destroyed || res.headersSent || res.socket?.writableEnded) return;
   const { Vary: vary, ...rest } = headers;
   res.writeHead(status, {
     ...rest,

@@ -26,20 +26,33 @@ export interface ServerSetup {
 /** What the whole service answers to "OPTIONS *". */
 const SERVER_METHODS = 'GET, HEAD, POST, PUT, OPTIONS';
 
+/**
+ * What comes of the connection after a refusal: kept; closed once the body is read; or closed
+ * with the body unread, when its end cannot be found.
+ */
+type After = 'keep' | 'close' | 'cut';
+
 /** The request's first refusal by its framing and Host, before any route is asked. */
-function framingRefusal(req: http.IncomingMessage): [number, string] | null {
+function framingRefusal(req: http.IncomingMessage): [number, string, After] | null {
   const hosts = req.headersDistinct.host ?? [];
-  if (hosts.length > 1) return [400, 'The request has more than one Host header.'];
+  if (hosts.length > 1) return [400, 'The request has more than one Host header.', 'keep'];
   if (hosts.length === 0 && req.httpVersionMajor === 1 && req.httpVersionMinor >= 1) {
-    return [400, 'The request has no Host header.'];
+    return [400, 'The request has no Host header.', 'keep'];
   }
-  // Node reads chunked framing; it checks that chunked comes last, but not what comes before it.
   const codings = (req.headersDistinct['transfer-encoding'] ?? [])
     .flatMap((value) => value.split(','))
     .map((coding) => coding.trim().toLowerCase())
     .filter((coding) => coding !== '');
+  if (codings.length > 0 && codings.at(-1) !== 'chunked') {
+    return [
+      400,
+      'The request body has no length: chunked must be its last transfer coding.',
+      'cut',
+    ];
+  }
+  // Node reads the chunked framing, but would hand on the body still coded.
   if (codings.some((coding) => coding !== 'chunked')) {
-    return [501, 'Only the chunked transfer coding is understood.'];
+    return [501, 'Only the chunked transfer coding is understood.', 'close'];
   }
   return null;
 }
@@ -58,9 +71,11 @@ function requestListener(
     if (closing()) res.setHeader('Connection', 'close');
     const refusal = framingRefusal(req);
     if (refusal) {
-      const [status, message] = refusal;
-      if (status === 501) res.setHeader('Connection', 'close');
-      void refuse(req, res, status, message);
+      const [status, message, after] = refusal;
+      if (after !== 'keep') res.setHeader('Connection', 'close');
+      void (after === 'cut'
+        ? sendJson(res, status, { message })
+        : refuse(req, res, status, message));
       return;
     }
     if (target.kind === 'server' && req.method === 'OPTIONS') {

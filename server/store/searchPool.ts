@@ -4,17 +4,27 @@ import type { Worker } from 'node:worker_threads';
 
 import { moduleThread } from './threads';
 
+import { SearchGate } from './searchGate';
+
 export interface SearchRequest {
   id: number;
   pageNumber: bigint;
   pageSize: number;
   search: string;
+  /** The number of matches, when the service knows it already. */
+  knownTotal?: number;
 }
 
-export type SearchResult = { id: number; json: string } | { id: number; error: string };
+export interface SearchPage {
+  /** The page as JSON, in UTF-8. */
+  json: Uint8Array;
+  total: number;
+}
+
+export type SearchResult = ({ id: number } & SearchPage) | { id: number; error: string };
 
 interface Pending {
-  resolve(json: string): void;
+  resolve(page: SearchPage): void;
   reject(error: Error): void;
 }
 
@@ -29,21 +39,44 @@ export class SearchPool {
   private nextId = 1;
   private closed = false;
   private readonly databaseFile: string;
+  private readonly gate: SearchGate;
 
   constructor(
     databaseFile: string,
-    private readonly size = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+    private readonly size = Math.max(1, Math.floor(availableParallelism() / 2)),
   ) {
     this.databaseFile = path.resolve(databaseFile);
+    // Two at a time for each thread, so that none waits for its next search to arrive.
+    this.gate = new SearchGate(size * 2);
   }
 
-  page(pageNumber: bigint, pageSize: number, search: string): Promise<string> {
+  page(
+    pageNumber: bigint,
+    pageSize: number,
+    search: string,
+    knownTotal?: number,
+  ): Promise<SearchPage> {
+    return this.gate.run(() => this.send(pageNumber, pageSize, search, knownTotal));
+  }
+
+  private send(
+    pageNumber: bigint,
+    pageSize: number,
+    search: string,
+    knownTotal?: number,
+  ): Promise<SearchPage> {
     if (this.closed) return Promise.reject(new Error('The search threads are closed.'));
     const thread = this.leastBusy();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       thread.pending.set(id, { resolve, reject });
-      thread.worker.postMessage({ id, pageNumber, pageSize, search } satisfies SearchRequest);
+      thread.worker.postMessage({
+        id,
+        pageNumber,
+        pageSize,
+        search,
+        knownTotal,
+      } satisfies SearchRequest);
     });
   }
 
@@ -73,7 +106,7 @@ export class SearchPool {
       const waiting = thread.pending.get(result.id);
       if (!waiting) return;
       thread.pending.delete(result.id);
-      if ('json' in result) waiting.resolve(result.json);
+      if ('json' in result) waiting.resolve({ json: result.json, total: result.total });
       else waiting.reject(new Error(result.error));
     });
     // A thread that dies fails what it held; the next search starts a new one.

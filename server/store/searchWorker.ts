@@ -13,13 +13,16 @@ db.pragma('busy_timeout = 5000');
 // Scans for short texts read every row: mapped pages spare a copy of each.
 db.pragma('mmap_size = 536870912');
 const read = pageReader(db);
+const encoder = new TextEncoder();
 
-parentPort!.on('message', ({ id, pageNumber, pageSize, search }: SearchRequest) => {
+parentPort!.on('message', ({ id, pageNumber, pageSize, search, knownTotal }: SearchRequest) => {
   let result: SearchResult;
   try {
-    result = { id, json: entryPageJson(read(pageNumber, pageSize, search)) };
+    const page = read(pageNumber, pageSize, search, knownTotal);
+    result = { id, json: encoder.encode(entryPageJson(page)), total: page.total };
   } catch (e) {
     result = { id, error: (e as Error)?.stack ?? String(e) };
   }
-  parentPort!.postMessage(result);
+  // The reply's bytes are handed over, not copied: the main thread sends them as they are.
+  parentPort!.postMessage(result, 'json' in result ? [result.json.buffer as ArrayBuffer] : []);
 });

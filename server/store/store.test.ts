@@ -4,14 +4,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
+import { foldText } from './caseFolding';
 import { pageNumberOf } from './entryPage';
+import { shortQuery } from './shortIndex';
 import {
   DATABASE_FILE,
   FOREIGN_WRITE_CHECK_MS,
   Store,
   entryPageJson,
-  foldText,
   indexQuery,
+  pageReader,
 } from './store';
 
 const dirs: string[] = [];
@@ -20,10 +22,25 @@ function tempDir(): string {
   dirs.push(dir);
   return dir;
 }
-afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+// Each store's pages read on a connection of their own, as the search threads read them.
+const readers = new Map<Store, { db: Database.Database; read: ReturnType<typeof pageReader> }>();
+function openStore(dir = tempDir()): Store {
+  const store = new Store(dir);
+  const db = new Database(path.join(dir, DATABASE_FILE), { readonly: true });
+  readers.set(store, { db, read: pageReader(db) });
+  return store;
+}
+const pageOf = (store: Store, page: bigint, size: number, search: string) =>
+  readers.get(store)!.read(page, size, search);
+
+afterAll(() => {
+  readers.forEach(({ db }) => db.close());
+  dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
+});
 
 const titlesOf = (store: Store, search: string, page = 1n, size = 100) =>
-  store.page(page, size, search).data.map((e) => e.title);
+  pageOf(store, page, size, search).data.map((e) => e.title);
 
 describe('search matching', () => {
   const entries = [
@@ -35,15 +52,19 @@ describe('search matching', () => {
     { title: 'snakeXcase names', content: 'text' },
     { title: 'Straße', content: 'text' },
     { title: 'Plain entry', content: 'Sadrži riječ ČOKOLADA i "navodnike".' },
+    { title: 'λόγος', content: 'ΌΣΑ' },
+    { title: 'Hauptstraße', content: 'GROẞE' },
+    { title: 'ﬁnal oﬀer', content: 'İzmir, ılık' },
   ];
   let store: Store;
   beforeAll(() => {
-    store = new Store(tempDir());
+    store = openStore();
     store.insertEntries(entries);
   });
   afterAll(() => store.close());
 
-  // Terms under three characters take the scan; the rest the index. Both must agree on meaning.
+  // Terms of one or two characters (once folded) take the pairs index, the rest the trigram
+  // index; both must agree on meaning.
   it.each<[string, string[]]>([
     ['č', ['Čaj od kamilice', 'Kolač s orasima', 'Plain entry']],
     ['Č', ['Čaj od kamilice', 'Kolač s orasima', 'Plain entry']],
@@ -55,21 +76,36 @@ describe('search matching', () => {
     ['_', ['snake_case names']],
     ['e_c', ['snake_case names']],
     ['"navod', ['Plain entry']],
-    ['SS', ['Straße']],
-    ['STRASSE', ['Straße']],
+    ['SS', ['Straße', 'Hauptstraße']],
+    ['STRASSE', ['Straße', 'Hauptstraße']],
+    ['ß', ['Straße', 'Hauptstraße']],
+    ['ẞ', ['Straße', 'Hauptstraße']],
+    ['straẞe', ['Straße', 'Hauptstraße']],
+    ['große', ['Hauptstraße']],
+    ['λόγοσ', ['λόγος']],
+    ['ΛΌΓΟΣ', ['λόγος']],
+    ['ς', ['λόγος']],
+    ['ΌΣ', ['λόγος']],
+    ['fi', ['ﬁnal oﬀer']],
+    ['FINAL', ['ﬁnal oﬀer']],
+    ['ﬀ', ['ﬁnal oﬀer']],
+    ['izmir', []],
+    ['İzmir', ['ﬁnal oﬀer']],
+    ['ılık', ['ﬁnal oﬀer']],
+    ['ILIK', []],
     ['zz', []],
     ['nothing like this', []],
     ['a\0b', []],
   ])('%j finds exactly its entries', (term, expected) => {
     expect(titlesOf(store, term)).toEqual(expected);
-    expect(store.page(1n, 100, term).total).toBe(expected.length);
+    expect(pageOf(store, 1n, 100, term).total).toBe(expected.length);
   });
 
   it('pages through the matches of either path in id order', () => {
-    const many = new Store(tempDir());
+    const many = openStore();
     many.insertEntries(Array.from({ length: 25 }, (_, i) => ({ title: `čaj ${i}`, content: '' })));
     for (const term of ['č', 'čaj']) {
-      const pages = [1n, 2n, 3n, 4n].map((p) => many.page(p, 10, term));
+      const pages = [1n, 2n, 3n, 4n].map((p) => pageOf(many, p, 10, term));
       expect(pages.map((p) => p.data.length)).toEqual([10, 10, 5, 0]);
       expect(pages.flatMap((p) => p.data.map((e) => e.id))).toEqual(
         Array.from({ length: 25 }, (_, i) => i + 1),
@@ -80,14 +116,17 @@ describe('search matching', () => {
   });
 
   it('agrees with a plain substring test of the folded texts, on both paths', () => {
-    const alphabet = fc.constantFrom('a', 'A', 'č', 'Č', 'ß', 's', 'S', '%', '_', '"', ' ', 'ǅ');
+    const alphabet = fc.constantFrom(
+      ...['a', 'A', 'č', 'Č', 'ß', 'ẞ', 's', 'S', '%', '_', '"', ' ', 'ǅ'],
+      ...['σ', 'ς', 'Σ', 'ﬁ', 'f', 'i', 'İ', 'ı', '😀'],
+    );
     const text = fc.string({ unit: alphabet, maxLength: 12 });
     fc.assert(
       fc.property(
         fc.array(fc.record({ title: text, content: text }), { maxLength: 8 }),
         text,
         (rows, term) => {
-          const s = new Store(tempDir());
+          const s = openStore();
           try {
             s.insertEntries(rows);
             const f = foldText(term);
@@ -95,7 +134,7 @@ describe('search matching', () => {
               .map((r, i) => ({ ...r, id: i + 1 }))
               .filter((r) => foldText(r.title).includes(f) || foldText(r.content).includes(f))
               .map((r) => r.id);
-            expect(s.page(1n, 100, term).data.map((e) => e.id)).toEqual(expected);
+            expect(pageOf(s, 1n, 100, term).data.map((e) => e.id)).toEqual(expected);
           } finally {
             s.close();
           }
@@ -105,14 +144,19 @@ describe('search matching', () => {
     );
   });
 
-  it.each<[string, boolean]>([
-    ['ab', false],
-    ['abc', true],
-    ['čč', false],
-    ['😀😀', false],
-    ['a\0c', false],
-  ])('%j goes to the index: %s', (term, indexed) => {
-    expect(indexQuery(term) !== null).toBe(indexed);
+  it.each<[string, 'trigrams' | 'pairs' | 'scan']>([
+    ['a', 'pairs'],
+    ['ab', 'pairs'],
+    ['abc', 'trigrams'],
+    ['čč', 'pairs'],
+    ['😀😀', 'pairs'],
+    ['😀😀😀', 'trigrams'],
+    ['a\0', 'pairs'],
+    ['a\0c', 'scan'],
+  ])('%j goes to the %s', (term, path) => {
+    const taken =
+      indexQuery(term) !== null ? 'trigrams' : shortQuery(term) !== null ? 'pairs' : 'scan';
+    expect(taken).toBe(path);
   });
 });
 
@@ -138,9 +182,9 @@ describe('paging', () => {
   it.each(['9007199254740992', '9007199254740993', '99999999999999999999'])(
     'page %s past the last is empty and keeps its exact digits',
     (digits) => {
-      const store = new Store(tempDir());
+      const store = openStore();
       store.insertEntries([{ title: 't', content: 'c' }]);
-      const json = entryPageJson(store.page(BigInt(digits), 10, ''));
+      const json = entryPageJson(pageOf(store, BigInt(digits), 10, ''));
       store.close();
       expect(json).toBe(
         `{"current_page":${digits},"data":[],"last_page":1,"per_page":10,"total":1}`,
@@ -150,7 +194,7 @@ describe('paging', () => {
 
   it('keeps pages exact after rows are removed behind its back and new ones added', async () => {
     const dir = tempDir();
-    const store = new Store(dir);
+    const store = openStore(dir);
     store.insertEntries(
       Array.from({ length: 30 }, (_, i) => ({ title: `e${i + 1}`, content: '' })),
     );
@@ -158,12 +202,12 @@ describe('paging', () => {
     raw.prepare('DELETE FROM entries WHERE id IN (2, 15, 16)').run();
     raw.close();
     await store.createEntry({ title: 'e31', content: '' });
-    const ids = [1n, 2n, 3n].flatMap((p) => store.page(p, 10, '').data.map((e) => e.id));
+    const ids = [1n, 2n, 3n].flatMap((p) => pageOf(store, p, 10, '').data.map((e) => e.id));
     const expected = Array.from({ length: 31 }, (_, i) => i + 1).filter(
       (id) => ![2, 15, 16].includes(id),
     );
     expect(ids).toEqual(expected);
-    expect(store.page(1n, 10, '')).toMatchObject({ last_page: 3, total: 28 });
+    expect(pageOf(store, 1n, 10, '')).toMatchObject({ last_page: 3, total: 28 });
     expect(titlesOf(store, 'e1')).toEqual(
       expected.filter((id) => `e${id}`.includes('e1')).map((id) => `e${id}`),
     );
@@ -173,7 +217,7 @@ describe('paging', () => {
 
 it('answers pages kept in memory only until the entries change, here or in another program', async () => {
   const dir = tempDir();
-  const store = new Store(dir);
+  const store = openStore(dir);
   store.insertEntries([{ title: 'one', content: '' }]);
   const titles = async (search = '') =>
     JSON.parse((await store.pageJson(1n, 10, search)).toString()).data.map(
@@ -191,6 +235,55 @@ it('answers pages kept in memory only until the entries change, here or in anoth
   expect(await titles()).toEqual(['eins', 'two']);
   expect(await titles('EINS')).toEqual(['eins']);
   store.close();
+});
+
+it('keeps the number of matches of a search only until the entries change, here or elsewhere', async () => {
+  const dir = tempDir();
+  const store = openStore(dir);
+  store.insertEntries([{ title: 'čaj', content: '' }]);
+  const totals = async (search: string) =>
+    JSON.parse((await store.pageJson(1n, 10, search)).toString()).total as number;
+  const bothPaths = () => Promise.all([totals('ČAJ'), totals('ča')]);
+  expect(await bothPaths()).toEqual([1, 1]);
+  expect(await bothPaths()).toEqual([1, 1]);
+  expect(store.cacheCounts()).toMatchObject({ totalsCounted: 2, totalsFromMemory: 2 });
+  await store.createEntry({ title: 'Čaj od kamilice', content: '' });
+  expect(await bothPaths()).toEqual([2, 2]);
+  await store.updateEntry(1, { title: 'kava', content: '' });
+  expect(await bothPaths()).toEqual([1, 1]);
+  const other = new Database(path.join(dir, DATABASE_FILE));
+  other
+    .prepare(
+      "INSERT INTO entries (title, content, title_folded, content_folded, created_at, updated_at) VALUES ('ČAJ', '', 'čaj', '', 'x', 'x')",
+    )
+    .run();
+  other.close();
+  await new Promise((resolve) => setTimeout(resolve, FOREIGN_WRITE_CHECK_MS + 20));
+  expect(await bothPaths()).toEqual([2, 2]);
+  store.close();
+});
+
+it('finds texts of one or two characters in what another program wrote, before and after indexing it', async () => {
+  const dir = tempDir();
+  const store = openStore(dir);
+  store.insertEntries(['ab', 'xy', 'cd'].map((title) => ({ title, content: '' })));
+  const other = new Database(path.join(dir, DATABASE_FILE));
+  other.exec(`
+    INSERT INTO entries (title, content, title_folded, content_folded, created_at, updated_at)
+      VALUES ('Ab', '', 'ab', '', 'x', 'x');
+    UPDATE entries SET title = 'xab', title_folded = 'xab' WHERE id = 2;
+    DELETE FROM entries WHERE id = 1;
+  `);
+  other.close();
+  const ids = (search: string) => pageOf(store, 1n, 10, search).data.map((e) => e.id);
+  expect([ids('ab'), ids('a'), ids('y'), ids('cd')]).toEqual([[2, 4], [2, 4], [], [3]]);
+  // The service's next write indexes what the other program left.
+  await store.createEntry({ title: 'AB', content: '' });
+  expect([ids('ab'), ids('a'), ids('y'), ids('cd')]).toEqual([[2, 4, 5], [2, 4, 5], [], [3]]);
+  await store.close();
+  const again = openStore(dir);
+  expect(pageOf(again, 1n, 10, 'ab').data.map((e) => e.id)).toEqual([2, 4, 5]);
+  again.close();
 });
 
 describe('an existing database', () => {
@@ -216,25 +309,33 @@ describe('an existing database', () => {
       [1, 'Čaj'],
       [3, 'Kava'],
       [4, 'Čokolada'],
+      [5, 'ΛΌΓΟΣ'],
+      [6, 'GROẞE'],
     ] as const) {
-      insert.run(id, title, foldText(title));
+      // Folded as the first release did.
+      insert.run(id, title, title.normalize('NFC').toUpperCase().toLowerCase().normalize('NFC'));
     }
     raw.close();
 
-    const store = new Store(dir);
+    const store = openStore(dir);
     expect(store.isInitialised()).toBe(true);
     expect(titlesOf(store, '', 1n, 2)).toEqual(['Čaj', 'Kava']);
-    expect(titlesOf(store, '', 2n, 2)).toEqual(['Čokolada']);
+    expect(titlesOf(store, '', 2n, 2)).toEqual(['Čokolada', 'ΛΌΓΟΣ']);
     expect(titlesOf(store, 'čokol')).toEqual(['Čokolada']);
+    expect(titlesOf(store, 'λόγος')).toEqual(['ΛΌΓΟΣ']);
+    expect(titlesOf(store, 'grosse')).toEqual(['GROẞE']);
+    expect(titlesOf(store, 'ča')).toEqual(['Čaj']);
+    expect(titlesOf(store, 'ẞ')).toEqual(['GROẞE']);
     await store.createEntry({ title: 'Čokoladni kolač', content: '' });
     await store.updateEntry(3, { title: 'Kava s čokoladom', content: '' });
     expect(titlesOf(store, 'ČOKOL')).toEqual(['Kava s čokoladom', 'Čokolada', 'Čokoladni kolač']);
-    expect(store.page(1n, 2, '')).toMatchObject({ last_page: 2, total: 4 });
+    expect(pageOf(store, 1n, 2, '')).toMatchObject({ last_page: 3, total: 6 });
     store.close();
 
     // A second open finds everything in place and changes nothing.
-    const again = new Store(dir);
+    const again = openStore(dir);
     expect(titlesOf(again, 'čokol')).toHaveLength(3);
+    expect(titlesOf(again, 'Σ')).toEqual(['ΛΌΓΟΣ']);
     again.close();
   });
 });

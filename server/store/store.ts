@@ -2,8 +2,10 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
 
+import { foldText } from './caseFolding';
 import type { EntryText } from './sampleEntries';
 import { SearchPool } from './searchPool';
+import { SHORT_TABLE, SHORT_TRIGGERS, shortIndexWriter, shortQuery } from './shortIndex';
 import { WriteThread } from './writeThread';
 
 export interface EntryRow {
@@ -12,6 +14,14 @@ export interface EntryRow {
   content: string;
   created_at: string;
   updated_at: string;
+}
+
+interface FoldedRow {
+  id: number;
+  title: string;
+  content: string;
+  title_folded: string;
+  content_folded: string;
 }
 
 export interface EditorRow {
@@ -40,16 +50,9 @@ export const DATABASE_FILE = 'vellary.sqlite';
 
 const UNSHOWN_DEMO_PASSWORD = 'demo_password_unshown';
 
-/**
- * Search is on a folded copy of title and content: SQLite's lower() folds only ASCII, so "č"
- * would miss "Č". Upper-then-lower also folds "ß" with "SS" and "ς" with "σ".
- */
-export function foldText(text: string): string {
-  return text.normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');
-}
-
-// Bump when foldText changes: the folded columns are then rebuilt at open.
-const FOLD_VERSION = '1';
+// Search is on folded copies of title and content (foldText): SQLite's lower() folds only ASCII.
+// Bump when foldText changes: the folded columns are then rebuilt at open. 2: full case folding.
+const FOLD_VERSION = '2';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT;
@@ -122,10 +125,13 @@ END;
 
 export const ENTRY_COLUMNS = 'id, title, content, created_at, updated_at';
 
-/** The trigram index finds substrings of 3 characters or more; shorter ones are scanned for. */
+/** The trigram index finds substrings of 3 characters or more; shorter ones have their own. */
 export const INDEXED_SEARCH_MIN = 3;
 
 const MAX_PAGE_REPLIES = 64;
+// Search totals kept; a longer search text is counted each time.
+const MAX_KNOWN_TOTALS = 1000;
+const MAX_KNOWN_TOTAL_TEXT = 200;
 /** How soon a page shows a change that another program wrote to the database. */
 export const FOREIGN_WRITE_CHECK_MS = 100;
 
@@ -157,6 +163,15 @@ function entryStatements(db: Database.Database) {
          SELECT rowid FROM entries_fts WHERE entries_fts MATCH ? ORDER BY rowid LIMIT ? OFFSET ?
        ) ORDER BY id`,
     ),
+    shortTotal: prepare<number>(
+      'SELECT count(*) FROM entries_short WHERE entries_short MATCH ?',
+    ).pluck(),
+    shortRows: prepare<EntryRow>(
+      `SELECT ${ENTRY_COLUMNS} FROM entries WHERE id IN (
+         SELECT rowid FROM entries_short WHERE entries_short MATCH ? ORDER BY rowid LIMIT ? OFFSET ?
+       ) ORDER BY id`,
+    ),
+    shortPending: prepare<number>('SELECT 1 FROM entries_short_pending LIMIT 1').pluck(),
     scannedTotal: prepare<number>(
       'SELECT count(*) FROM entries WHERE instr(title_folded, @term) > 0 OR instr(content_folded, @term) > 0',
     ).pluck(),
@@ -170,31 +185,48 @@ function entryStatements(db: Database.Database) {
 
 /**
  * One page of entries in ascending id, read in one transaction so the count and the rows agree.
- * Shared by the service and the search workers, each with its own connection.
+ * Shared by the service and the search workers, each with its own connection. `knownTotal`, the
+ * number of matches when the caller knows it already, spares counting them.
  */
 export function pageReader(db: Database.Database) {
   const s = entryStatements(db);
-  return db.transaction((pageNumber: bigint, pageSize: number, search: string): EntryPage => {
-    let total: number;
-    let rows: (offset: number) => EntryRow[];
-    if (search === '') {
-      total = s.total.get()!;
-      rows = (offset) => s.rows.all(offset, pageSize);
-    } else {
+  return db.transaction(
+    (pageNumber: bigint, pageSize: number, search: string, knownTotal?: number): EntryPage => {
+      let count: () => number;
+      let rows: (offset: number) => EntryRow[];
       const term = foldText(search);
-      const query = indexQuery(term);
-      if (query !== null) {
-        total = s.indexedTotal.get(query)!;
-        rows = (offset) => s.indexedRows.all(query, pageSize, offset);
+      const indexed = search === '' ? null : indexQuery(term);
+      const short = search === '' || indexed !== null ? null : shortQuery(term);
+      if (search === '') {
+        count = () => s.total.get()!;
+        rows = (offset) => s.rows.all(offset, pageSize);
+      } else if (indexed !== null) {
+        count = () => s.indexedTotal.get(indexed)!;
+        rows = (offset) => s.indexedRows.all(indexed, pageSize, offset);
+      } else if (short !== null && s.shortPending.get() === undefined) {
+        count = () => s.shortTotal.get(short)!;
+        rows = (offset) => s.shortRows.all(short, pageSize, offset);
       } else {
-        total = s.scannedTotal.get({ term })!;
+        count = () => s.scannedTotal.get({ term })!;
         rows = (offset) => s.scannedRows.all({ term, limit: pageSize, offset });
       }
-    }
-    const lastPage = Math.max(1, Math.ceil(total / pageSize));
-    const data = pageNumber > BigInt(lastPage) ? [] : rows((Number(pageNumber) - 1) * pageSize);
-    return { current_page: pageNumber, data, last_page: lastPage, per_page: pageSize, total };
-  });
+      const total = knownTotal ?? count();
+      const lastPage = Math.max(1, Math.ceil(total / pageSize));
+      const data =
+        total === 0 || pageNumber > BigInt(lastPage)
+          ? []
+          : rows((Number(pageNumber) - 1) * pageSize);
+      return { current_page: pageNumber, data, last_page: lastPage, per_page: pageSize, total };
+    },
+  );
+}
+
+/** How often pages and search totals came from memory; for the benchmarks. */
+export interface CacheCounts {
+  pagesFromMemory: number;
+  pagesRead: number;
+  totalsFromMemory: number;
+  totalsCounted: number;
 }
 
 export class Store {
@@ -203,8 +235,20 @@ export class Store {
   private readonly statements;
   private readonly searches: SearchPool;
   private readonly writes: WriteThread;
-  // Pages without a search, as sent; emptied on every write, ours or another connection's.
+  private readonly shortIndex: ReturnType<typeof shortIndexWriter>;
+  // Pages without a search, as sent, and the number of matches per folded search text; both
+  // emptied on every write, ours or another connection's.
   private readonly pageReplies = new Map<string, Buffer>();
+  private readonly knownTotals = new Map<string, number>();
+  // Moves on at every emptying, so that a count begun before a write is not kept after it.
+  private generation = 0;
+  private caching = true;
+  private readonly counts: CacheCounts = {
+    pagesFromMemory: 0,
+    pagesRead: 0,
+    totalsFromMemory: 0,
+    totalsCounted: 0,
+  };
   private seenDataVersion = -1;
   private dataVersionCheckedAt = -Infinity;
 
@@ -224,6 +268,8 @@ export class Store {
     this.migrate();
     this.statements = this.prepareStatements();
     this.refold();
+    this.shortIndex = shortIndexWriter(this.db);
+    this.shortIndex.indexPending();
     this.readPage = pageReader(this.db);
     this.searches = new SearchPool(path.join(dataDir, DATABASE_FILE));
     this.writes = new WriteThread(path.join(dataDir, DATABASE_FILE));
@@ -259,6 +305,16 @@ export class Store {
         .get();
       if (!hasIndex) this.db.exec(FTS_TABLE);
       this.db.exec(FTS_TRIGGERS);
+      const hasShortIndex = this.db
+        .prepare("SELECT 1 FROM sqlite_schema WHERE name = 'entries_short'")
+        .get();
+      if (!hasShortIndex) {
+        // Every entry there is waits to be indexed, which the constructor does next.
+        this.db.exec(
+          `${SHORT_TABLE} INSERT INTO entries_short_pending (id) SELECT id FROM entries;`,
+        );
+      }
+      this.db.exec(SHORT_TRIGGERS);
     })();
   }
 
@@ -305,13 +361,44 @@ export class Store {
   private refold(): void {
     if (this.meta('fold_version') === FOLD_VERSION) return;
     this.db.transaction(() => {
-      const rows = this.db.prepare('SELECT id, title, content FROM entries').all() as EntryRow[];
+      const rows = this.db
+        .prepare('SELECT id, title, content, title_folded, content_folded FROM entries')
+        .iterate() as IterableIterator<FoldedRow>;
       const update = this.db.prepare(
         'UPDATE entries SET title_folded = ?, content_folded = ? WHERE id = ?',
       );
-      for (const r of rows) update.run(foldText(r.title), foldText(r.content), r.id);
+      const changed: [string, string, number][] = [];
+      for (const r of rows) {
+        const title = foldText(r.title);
+        const content = foldText(r.content);
+        // Only rows whose folding changed, so that their indexes are redone and no others.
+        if (title !== r.title_folded || content !== r.content_folded) {
+          changed.push([title, content, r.id]);
+        }
+      }
+      for (const c of changed) update.run(...c);
       this.setMeta('fold_version', FOLD_VERSION);
     })();
+  }
+
+  /** Empties what is kept in memory: the entries have changed. */
+  private forget(): void {
+    this.pageReplies.clear();
+    this.knownTotals.clear();
+    this.generation++;
+  }
+
+  // Asking SQLite costs a tenth of a cached reply, so another program's writes are looked for
+  // only now and then; this service's own writes empty the memory at once.
+  private lookForForeignWrites(): void {
+    const now = performance.now();
+    if (now - this.dataVersionCheckedAt < FOREIGN_WRITE_CHECK_MS) return;
+    this.dataVersionCheckedAt = now;
+    const version = this.statements.dataVersion.get() as number;
+    if (version !== this.seenDataVersion) {
+      this.forget();
+      this.seenDataVersion = version;
+    }
   }
 
   private timestamp(): string {
@@ -360,7 +447,7 @@ export class Store {
   /** Adds many entries at once, as the first start does. */
   insertEntries(entries: readonly EntryText[]): void {
     const { bulkInsertEntry, lastSeq } = this.statements;
-    this.pageReplies.clear();
+    this.forget();
     this.db.transaction(() => {
       let seq = lastSeq.get() as number;
       // Into an empty table, indexing once at the end costs half of indexing row by row.
@@ -368,49 +455,45 @@ export class Store {
       if (reindex) this.db.exec('DROP TRIGGER IF EXISTS entries_fts_insert');
       const now = this.timestamp();
       for (const e of entries) {
+        const title = foldText(e.title);
+        const content = foldText(e.content);
         // New ids are above every earlier one, so the next seq keeps id order.
-        bulkInsertEntry.run(
+        const { lastInsertRowid } = bulkInsertEntry.run(
           e.title,
           e.content,
-          foldText(e.title),
-          foldText(e.content),
+          title,
+          content,
           now,
           now,
           ++seq,
         );
+        this.shortIndex.index(lastInsertRowid, title, content);
       }
       if (reindex)
         this.db.exec(`INSERT INTO entries_fts(entries_fts) VALUES ('rebuild'); ${FTS_TRIGGERS}`);
     })();
-  }
-
-  page(pageNumber: bigint, pageSize: number, search: string): EntryPage {
-    return this.readPage(pageNumber, pageSize, search);
+    this.forget();
   }
 
   /**
-   * The page as JSON. Searches run on the search threads; plain pages, which every visitor asks
-   * for alike, come from memory until the entries change.
+   * The page as JSON. Searches run on the search threads, and the number of their matches is
+   * kept until the entries change; plain pages, which every visitor asks for alike, come from
+   * memory until then.
    */
-  pageJson(pageNumber: bigint, pageSize: number, search: string): Buffer | Promise<string> {
-    if (search !== '') return this.searches.page(pageNumber, pageSize, search);
+  pageJson(pageNumber: bigint, pageSize: number, search: string): Buffer | Promise<Buffer> {
+    this.lookForForeignWrites();
+    if (search !== '') return this.searchJson(pageNumber, pageSize, search);
     // Whoever opens the list may search next.
     this.searches.warm();
-    const now = performance.now();
-    // Asking SQLite costs a tenth of a cached reply, so another program's writes are looked for
-    // only now and then; this service's own writes empty the pages at once.
-    if (now - this.dataVersionCheckedAt >= FOREIGN_WRITE_CHECK_MS) {
-      this.dataVersionCheckedAt = now;
-      const version = this.statements.dataVersion.get() as number;
-      if (version !== this.seenDataVersion) {
-        this.pageReplies.clear();
-        this.seenDataVersion = version;
-      }
-    }
     const key = `${pageSize}:${pageNumber}`;
-    const kept = this.pageReplies.get(key);
-    if (kept) return kept;
+    const kept = this.caching ? this.pageReplies.get(key) : undefined;
+    if (kept) {
+      this.counts.pagesFromMemory++;
+      return kept;
+    }
+    this.counts.pagesRead++;
     const json = Buffer.from(entryPageJson(this.readPage(pageNumber, pageSize, search)));
+    if (!this.caching) return json;
     if (this.pageReplies.size >= MAX_PAGE_REPLIES) {
       this.pageReplies.delete(this.pageReplies.keys().next().value!);
     }
@@ -418,9 +501,40 @@ export class Store {
     return json;
   }
 
+  private async searchJson(pageNumber: bigint, pageSize: number, search: string) {
+    const key = foldText(search);
+    const known = this.caching ? this.knownTotals.get(key) : undefined;
+    if (known === undefined) this.counts.totalsCounted++;
+    else this.counts.totalsFromMemory++;
+    const generation = this.generation;
+    const { json, total } = await this.searches.page(pageNumber, pageSize, search, known);
+    if (
+      known === undefined &&
+      this.caching &&
+      generation === this.generation &&
+      key.length <= MAX_KNOWN_TOTAL_TEXT
+    ) {
+      if (this.knownTotals.size >= MAX_KNOWN_TOTALS) {
+        this.knownTotals.delete(this.knownTotals.keys().next().value!);
+      }
+      this.knownTotals.set(key, total);
+    }
+    return Buffer.from(json.buffer, json.byteOffset, json.byteLength);
+  }
+
+  /** For the benchmarks: how often memory answered, and reading without it. */
+  cacheCounts(): CacheCounts {
+    return { ...this.counts };
+  }
+
+  keepInMemory(on: boolean): void {
+    this.caching = on;
+    this.forget();
+  }
+
   async createEntry(entry: EntryText): Promise<EntryRow> {
     const row = await this.writes.run({ op: 'createEntry', entry, at: this.timestamp() });
-    this.pageReplies.clear();
+    this.forget();
     return row as EntryRow;
   }
 
@@ -432,7 +546,7 @@ export class Store {
       entry,
       at: this.timestamp(),
     });
-    this.pageReplies.clear();
+    this.forget();
     return row as EntryRow | undefined;
   }
 

@@ -3,7 +3,9 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { ENTRY_COLUMNS, foldText } from './store';
+import { foldText } from './caseFolding';
+import { shortIndexWriter } from './shortIndex';
+import { ENTRY_COLUMNS } from './store';
 import type { EntryRow } from './store';
 import type { WriteJob, WriteRequest, WriteResult } from './writeThread';
 
@@ -29,22 +31,31 @@ const statements = {
   ),
 };
 
+const shortIndex = shortIndexWriter(db);
+
 // Each takes the write lock at its start (IMMEDIATE), so that waiting for it is the only wait.
 const perform = db.transaction((job: WriteJob): unknown => {
   switch (job.op) {
     case 'createEntry': {
+      shortIndex.indexPending();
       const { title, content } = job.entry;
+      const folded = [foldText(title), foldText(content)] as const;
       const { lastInsertRowid } = statements.insertEntry.run(
-        ...[title, content, foldText(title), foldText(content), job.at, job.at],
+        ...[title, content, ...folded, job.at, job.at],
       );
+      shortIndex.index(lastInsertRowid, ...folded);
       return statements.entry.get(lastInsertRowid) as EntryRow;
     }
     case 'updateEntry': {
+      shortIndex.indexPending();
       const { title, content } = job.entry;
+      const folded = [foldText(title), foldText(content)] as const;
       const { changes } = statements.updateEntry.run(
-        ...[title, content, foldText(title), foldText(content), job.at, job.entryId],
+        ...[title, content, ...folded, job.at, job.entryId],
       );
-      return changes === 0 ? undefined : (statements.entry.get(job.entryId) as EntryRow);
+      if (changes === 0) return undefined;
+      shortIndex.index(job.entryId, ...folded);
+      return statements.entry.get(job.entryId) as EntryRow;
     }
     case 'addToken':
       statements.deleteExpiredTokens.run(job.now);

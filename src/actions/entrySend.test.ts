@@ -1,4 +1,3 @@
-import { ScreenGoneError } from '../navigation/screenGoneError';
 import type { Entry } from '../service';
 import { ServiceClient } from '../service';
 import type { Answer } from '../test/fakeTransport';
@@ -20,16 +19,18 @@ function setUp(answer: Answer, store = new MemoryTokenStore(TOKEN)) {
     tokenStore: store,
     log: (line) => lines.push(line),
     moves: {
-      closeWithResult: (value) => closed.push(value),
-      showMessage: (text) => messages.push(text),
+      closeWithResult: (value) => {
+        closed.push(value);
+        return 'done';
+      },
+      showMessage: (text) => {
+        messages.push(text);
+        return 'done';
+      },
     },
   };
   return { transport, lines, closed, messages, deps };
 }
-
-const gone = (move: string) => () => {
-  throw new ScreenGoneError(`${move} not made: the editor has left the stack`);
-};
 
 describe('the editor send, apart from the screen', () => {
   it('writes one line and sends nothing when the token cannot be read', async () => {
@@ -57,22 +58,37 @@ describe('the editor send, apart from the screen', () => {
     expect(messages).toEqual(['An error occurred']);
   });
 
-  it('on a screen that has gone: the close fails into the error line, and nothing is shown', async () => {
-    const { lines, deps } = setUp({ status: 201, json: { id: 9 } });
-    deps.moves = { closeWithResult: gone('close with a result'), showMessage: gone('message') };
-    await expect(insertEntry(deps, 'T', 'C')).resolves.toBeUndefined();
-    expect(lines.at(-1)).toBe('Error: close with a result not made: the editor has left the stack');
-  });
-
-  it('on a screen that has gone after a refusal: no message escapes either', async () => {
-    const { lines, deps } = setUp({ status: 401, text: 'no' });
-    deps.moves = { ...deps.moves, showMessage: gone('message') };
-    await expect(insertEntry(deps, 'T', 'C')).resolves.toBeUndefined();
-    expect(lines.slice(-2)).toEqual([
-      'Failed to insert entry: no',
-      'Error: message not made: the editor has left the stack',
-    ]);
-  });
+  it.each<{ reply: Answer; asked: string[]; after: string[] }>([
+    {
+      reply: { status: 201, json: { id: 9 } },
+      asked: ['close', 'message An error occurred'],
+      after: ['Error: the editor has left the stack'],
+    },
+    {
+      reply: { status: 401, text: 'no' },
+      asked: ['message Failed to insert entry', 'message An error occurred'],
+      after: ['Failed to insert entry: no', 'Error: the editor has left the stack'],
+    },
+  ])(
+    'on an editor that has gone, $reply.status fails into the error line',
+    async ({ reply, asked, after }) => {
+      const { lines, deps } = setUp(reply);
+      const moves: string[] = [];
+      deps.moves = {
+        closeWithResult: () => {
+          moves.push('close');
+          return 'gone';
+        },
+        showMessage: (text) => {
+          moves.push(`message ${text}`);
+          return 'gone';
+        },
+      };
+      await expect(insertEntry(deps, 'T', 'C')).resolves.toBeUndefined();
+      expect(moves).toEqual(asked);
+      expect(lines.slice(4)).toEqual(after);
+    },
+  );
 
   it.each<{ id: Entry; line: string; path: string }>([
     { id: 42, line: '/42', path: '/quillora/api/vellary/42' },

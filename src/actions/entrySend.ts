@@ -1,6 +1,5 @@
 import type { DiagnosticLog } from '../shell/diagnosticLog';
 import type { Moves } from '../navigation/moves';
-import { ScreenGoneError } from '../navigation/screenGoneError';
 import type {
   Entry,
   SendOutcome,
@@ -16,7 +15,7 @@ export interface EntrySendDeps {
   client: ServiceClient;
   tokenStore: Pick<SessionTokenStore, 'readToken'>;
   log: DiagnosticLog;
-  /** The editor's moves: each throws ScreenGoneError once the editor has gone. */
+  /** The editor's moves: once the editor has gone, each writes its line and makes nothing. */
   moves: Pick<Moves, 'closeWithResult' | 'showMessage'>;
 }
 
@@ -26,6 +25,9 @@ interface SendKind {
   refusalText: string;
   target(client: ServiceClient): { firstLine: string; send: Send };
 }
+/** The failure of a step that found the editor gone: the entry may be saved all the same. */
+const GONE = 'the editor has left the stack';
+
 type Send = (token: string | null, title: string, content: string) => Promise<ServiceReply>;
 
 const INSERT: SendKind = {
@@ -86,12 +88,10 @@ async function runSend(
   const fail = (reason: string): void => {
     log('Error: ' + blank(reason));
     try {
+      // A screen that has gone shows nothing: the move writes its own line.
       moves.showMessage('An error occurred');
     } catch (failure) {
-      // A screen that has gone shows nothing; the message bar has written its own line.
-      if (!(failure instanceof ScreenGoneError)) {
-        log('Message not shown: ' + blank(describeFailure(failure)));
-      }
+      log('Message not shown: ' + blank(describeFailure(failure)));
     }
   };
 
@@ -113,11 +113,11 @@ async function runSend(
   log('Response body: ' + blank(outcome.bodyText));
   try {
     if (outcome.kind === 'saved') {
-      moves.closeWithResult(true);
+      if (moves.closeWithResult(true) === 'gone') fail(GONE);
       return;
     }
     log(kind.refusalText + ': ' + blank(outcome.bodyText));
-    moves.showMessage(kind.refusalText);
+    if (moves.showMessage(kind.refusalText) === 'gone') fail(GONE);
   } catch (error) {
     fail(describeFailure(error));
   }

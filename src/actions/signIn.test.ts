@@ -1,4 +1,3 @@
-import { ScreenGoneError } from '../navigation/screenGoneError';
 import { ServiceClient } from '../service';
 import type { Answer } from '../test/fakeTransport';
 import { fakeTransport, TransportFault } from '../test/fakeTransport';
@@ -16,8 +15,14 @@ function setUp(answer: Answer) {
     tokenStore: store,
     log: (line) => lines.push(line),
     moves: {
-      replace: (screen) => moves.push(`replace ${screen}`),
-      showMessage: (text) => moves.push(`message ${text}`),
+      replace: (screen) => {
+        moves.push(`replace ${screen}`);
+        return 'done';
+      },
+      showMessage: (text) => {
+        moves.push(`message ${text}`);
+        return 'done';
+      },
     },
   };
   return { transport, store, lines, moves, deps };
@@ -76,9 +81,7 @@ describe('signIn, apart from the screen', () => {
     const run = setUp({ status: 200, json: { token: 'late' } });
     run.deps.moves = {
       ...run.deps.moves,
-      replace: () => {
-        throw new ScreenGoneError('replace with AdminDashboard not made: Login has left the stack');
-      },
+      replace: () => 'gone',
     };
     await expect(signIn(run.deps, 'a', 'b')).resolves.toBeUndefined();
     expect(run.store.token).toBe('late');

@@ -1,6 +1,5 @@
 import type { DiagnosticLog } from '../shell/diagnosticLog';
 import type { Moves } from '../navigation/moves';
-import { ScreenGoneError } from '../navigation/screenGoneError';
 import type { ServiceClient, SessionTokenStore } from '../service';
 import { describeFailure, requestOutcome, signInOutcome } from '../service';
 import { withoutToken } from '../service/withoutToken';
@@ -9,7 +8,7 @@ export interface SignInDeps {
   client: ServiceClient;
   tokenStore: Pick<SessionTokenStore, 'writeToken'>;
   log: DiagnosticLog;
-  /** The login screen's moves: each throws ScreenGoneError once the screen has gone. */
+  /** The login screen's moves: once the screen has gone, each writes its line and makes nothing. */
   moves: Pick<Moves, 'replace' | 'showMessage'>;
 }
 
@@ -36,8 +35,6 @@ export async function signIn(deps: SignInDeps, email: string, password: string):
         moves.replace('AdminDashboard');
     }
   } catch (error) {
-    // A move refused because the screen has gone has written its own line.
-    if (error instanceof ScreenGoneError) return;
     log('Sign-in failed: ' + withoutToken(describeFailure(error), token));
   }
 }

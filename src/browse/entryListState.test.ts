@@ -14,22 +14,32 @@ function setUp({ startFirstPage = false } = {}) {
   const transport = heldTransport();
   const messages: string[] = [];
   const lines: string[] = [];
+  const screen = { open: true };
+  // Updates and messages in the order they happen.
+  const events: string[] = [];
   const client = new ServiceClient('http://127.0.0.1:8080', transport);
   const firstPage = startFirstPage ? new FirstPageRequest(client) : undefined;
   const state = new EntryListState({
     client,
-    showMessage: (text) => messages.push(text),
+    showMessage: (text) => {
+      messages.push(text);
+      events.push(`message ${text}`);
+    },
     log: (line) => lines.push(line),
+    isOpen: () => screen.open,
     firstPage,
   });
   const updates: object[] = [];
-  state.subscribe(() => updates.push(state.getSnapshot()));
+  state.subscribe(() => {
+    updates.push(state.getSnapshot());
+    events.push(`update busy=${state.isLoading}`);
+  });
   const answer = async (reply: Answer, index?: number) => {
     transport.answer(reply, index);
     await settleReplies();
   };
   const asked = () => transport.requests.map((r) => [r.query.get('page'), r.query.get('search')]);
-  return { state, transport, messages, lines, updates, answer, asked, firstPage };
+  return { state, transport, messages, lines, updates, events, screen, answer, asked, firstPage };
 }
 
 const fields = (state: EntryListState) => ({
@@ -93,13 +103,11 @@ describe('EntryListState', () => {
   it.each([201, 204, 404, 500])(
     'on status %i keeps the entries and numbers, clears busy, then shows one message',
     async (status) => {
-      const { state, answer, messages, lines } = setUp();
+      const { state, answer, events, lines } = setUp();
       const data = sampleEntries(2);
       state.fetchEntries(1n);
       await answer(entryPageReply(data, 2, 5));
-      const order: string[] = [];
-      state.subscribe(() => order.push(`update busy=${state.isLoading}`));
-      const before = messages.length;
+      const before = events.length;
 
       state.fetchEntries(3n);
       await answer({ status, json: entryPageReply(sampleEntries(1, 9)).json });
@@ -110,8 +118,11 @@ describe('EntryListState', () => {
         pageNumber: 2n,
         pageCount: 5n,
       });
-      expect(messages.slice(before)).toEqual(['Failed to load entries']);
-      expect(order).toEqual(['update busy=true', 'update busy=false']);
+      expect(events.slice(before)).toEqual([
+        'update busy=true',
+        'update busy=false',
+        'message Failed to load entries',
+      ]);
       expect(lines).toEqual([]);
     },
   );
@@ -249,20 +260,28 @@ describe('EntryListState', () => {
     ['a page', entryPageReply(sampleEntries(2), 2, 2)],
     ['a refusal', { status: 500 }],
     ['no reply', new TransportFault()],
-  ])('after dispose, %s changes nothing, notifies nobody and writes one line', async (_, reply) => {
-    const { state, updates, answer, messages, lines, transport } = setUp();
-    state.fetchEntries(1n);
-    state.dispose();
-    await answer(reply);
-    expect(fields(state)).toEqual(initial);
-    expect(updates).toHaveLength(1);
-    expect(messages).toEqual([]);
-    expect(lines).toEqual(['Entry page reply dropped: its list has closed']);
+  ])(
+    'once its screen has gone, %s changes nothing, notifies nobody and writes one line',
+    async (_, reply) => {
+      const { state, updates, answer, messages, lines, transport, screen } = setUp();
+      state.fetchEntries(1n);
+      screen.open = false;
+      await answer(reply);
+      expect(fields(state)).toEqual(initial);
+      expect(updates).toHaveLength(1);
+      expect(messages).toEqual([]);
+      expect(lines).toEqual(['Entry page reply dropped: its list has closed']);
 
-    state.nextPage();
-    expect(transport.requests).toHaveLength(1);
-    expect(updates).toHaveLength(1);
-  });
+      state.nextPage();
+      state.onSearch('x');
+      expect(transport.requests).toHaveLength(1);
+      expect(updates).toHaveLength(1);
+      expect(lines.slice(1)).toEqual([
+        'Entry page 2 not requested: its list has closed',
+        'Search not made: its list has closed',
+      ]);
+    },
+  );
 
   describe('with page 1 asked for at start', () => {
     it('takes that request for its first fetch and sends no second one', async () => {
@@ -312,6 +331,7 @@ describe('EntryListState', () => {
         client,
         showMessage: (text) => messages.push(text),
         log: (line) => lines.push(line),
+        isOpen: () => true,
         firstPage,
       });
       const updates: object[] = [];

@@ -1,4 +1,3 @@
-import type { DiagnosticLog } from '../shell/diagnosticLog';
 import type { Entry, ServiceClient, ServiceReply } from '../service';
 import type { FirstPageRequest } from './firstPage';
 import { pageOutcome, requestOutcome } from '../service';
@@ -6,7 +5,10 @@ import { pageOutcome, requestOutcome } from '../service';
 interface EntryListStateDeps {
   client: ServiceClient;
   showMessage: (text: string) => void;
-  log: DiagnosticLog;
+  /** The diagnostic log: one plain line per call. */
+  log: (line: string) => void;
+  /** Whether the list's screen is still on the stack: a list that has closed asks and applies nothing. */
+  isOpen: () => boolean;
   /** A request already under way, which this list's first fetch may take instead of sending. */
   firstPage?: FirstPageRequest;
 }
@@ -29,7 +31,6 @@ const DROPPED = 'Entry page reply dropped: its list has closed';
 export class EntryListState {
   private readonly deps: EntryListStateDeps;
   private readonly listeners = new Set<() => void>();
-  private disposed = false;
   private fetched = false;
   private current: EntryListSnapshot = {
     entries: [],
@@ -85,7 +86,7 @@ export class EntryListState {
   };
 
   fetchEntries(page: bigint): void {
-    if (this.disposed) {
+    if (!this.deps.isOpen()) {
       this.deps.log(`Entry page ${page.toString()} not requested: its list has closed`);
       return;
     }
@@ -102,7 +103,7 @@ export class EntryListState {
   }
 
   onSearch(text: string): void {
-    if (this.disposed) {
+    if (!this.deps.isOpen()) {
       this.deps.log('Search not made: its list has closed');
       return;
     }
@@ -118,12 +119,6 @@ export class EntryListState {
     this.fetchEntries(this.current.pageNumber - 1n);
   }
 
-  /** Called as the screen starts leaving: replies still in flight change nothing and notify nobody. */
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
   private async load(
     page: bigint,
     searchText: string,
@@ -133,7 +128,7 @@ export class EntryListState {
       () => started ?? this.deps.client.getEntryPage(page, searchText),
       pageOutcome,
     );
-    if (this.disposed) {
+    if (!this.deps.isOpen()) {
       this.deps.log(DROPPED);
       return;
     }

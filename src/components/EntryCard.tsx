@@ -62,8 +62,12 @@ const styles = StyleSheet.create({
       shadowRadius: 3,
     },
   }),
+  // Buttons too wide to leave the title any room (the largest font scales on a small phone) go
+  // on a line of their own below it, rather than off the card.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     minHeight: 56,
     paddingLeft: 16,
@@ -73,7 +77,9 @@ const styles = StyleSheet.create({
   // The whole title in the room the buttons leave; a word is broken only where it alone is wider
   // than that (Android breaks such words by itself).
   title: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
     minWidth: 0,
     fontWeight: '700',
     marginRight: 8,
@@ -83,7 +89,11 @@ const styles = StyleSheet.create({
   // a one-line card keeps its height.
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     flexShrink: 0,
+    maxWidth: '100%',
+    marginLeft: 'auto',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     gap: 8,
     marginVertical: -4,

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setDiagnosticSink } from '../shell/diagnosticLog';
 import type { Entry } from '../service';
 import type { Answer, RecordedRequest } from '../test/fakeTransport';
 import {
@@ -11,21 +10,16 @@ import {
   TransportFault,
 } from '../test/fakeTransport';
 import { MemoryTokenStore } from '../test/memoryTokenStore';
+import { captureDiagnosticLines } from '../test/diagnosticLines';
 import { renderApp, TEST_SERVICE_ADDRESS } from '../test/render';
 
 const TOKEN = 'tok-5d1e0b9c44a7';
 const ENTRIES = `${TEST_SERVICE_ADDRESS}/quillora/api/vellary`;
 
-let lines: string[];
-let restoreSink: () => void;
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDiagnosticSink((line) => lines.push(line));
-});
+const lines = captureDiagnosticLines();
 afterEach(() => {
   // Whatever a test did, the token reached no line.
   for (const line of lines) expect(line).not.toContain(TOKEN);
-  restoreSink();
 });
 
 const titles = () =>

@@ -34,6 +34,13 @@ export function PageBar({ pageNumber, pageCount, onPrevious, onNext, style }: Pa
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // At the largest font scales the two buttons and the text may not fit one line: they wrap
+  // rather than leave the screen.
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   pageText: { flexShrink: 1, textAlign: 'center', marginHorizontal: 8 },
 });

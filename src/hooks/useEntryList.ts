@@ -1,11 +1,9 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { useAppServices } from '../shell/appServices';
 import type { EntryListSnapshot } from '../browse/entryListState';
 import { EntryListState } from '../browse/entryListState';
-import { diagnosticLog } from '../shell/diagnosticLog';
-import { useMessageBar } from '../shell/messageBar';
 import { useScreenPresence } from '../navigation/screenPresence';
+import { useScreenServices } from './useScreenServices';
 
 export interface EntryList {
   /** The screen's own list state: call its operations. */
@@ -15,25 +13,30 @@ export interface EntryList {
 }
 
 /**
- * A list screen's own EntryListState: page 1 asked for before the first paint, detached the
- * moment the screen starts leaving.
+ * A list screen's own EntryListState, as long as the screen is on the stack: page 1 asked for
+ * once, before the first paint, and nothing asked or applied once the screen has started leaving.
  */
 export function useEntryList(): EntryList {
-  const { client, firstPage } = useAppServices();
-  const showMessage = useMessageBar();
+  const { client, log, moves, firstPage } = useScreenServices();
   const presence = useScreenPresence();
   const [state] = useState(
-    () => new EntryListState({ client, showMessage, log: diagnosticLog, firstPage }),
+    () =>
+      new EntryListState({
+        client,
+        log,
+        showMessage: (text) => moves.showMessage(text),
+        isOpen: () => presence.isPresent(),
+        firstPage,
+      }),
   );
 
+  // React may run this effect again on the same screen (StrictMode, Fast Refresh): ask once.
+  const started = useRef(false);
   useLayoutEffect(() => {
+    if (started.current) return;
+    started.current = true;
     state.fetchEntries(state.pageNumber);
-    const stop = presence.onGone(() => state.dispose());
-    return () => {
-      stop();
-      state.dispose();
-    };
-  }, [state, presence]);
+  }, [state]);
 
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
   return { state, view };

@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
 import { takePressed } from '../ui/pressedControl';
@@ -34,9 +34,12 @@ function focusReader(target: unknown): void {
  * that opened it on closing.
  */
 export function useModalFocus(dialogRef: RefObject<unknown>, titleRef: RefObject<unknown>): void {
+  // Taken once: React may run the effect again on the same dialog (StrictMode, Fast Refresh).
+  const nativeOpener = useRef<{ target: unknown } | null>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') {
-      const opener = takePressed();
+      nativeOpener.current ??= { target: takePressed() };
+      const opener = nativeOpener.current.target;
       focusReader(titleRef.current);
       return () => focusReader(opener);
     }

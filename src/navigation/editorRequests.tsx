@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext } from 'react';
 
 import type { Entry } from '../service';
 
@@ -52,16 +52,17 @@ export class EditorRequests {
 
 const EditorRequestsContext = createContext<EditorRequests | null>(null);
 
-/** One registry for the app's lifetime (or a test's). */
+/** One registry for the app's lifetime. */
 export function EditorRequestsProvider({
   requests,
   children,
 }: {
-  requests?: EditorRequests;
+  requests: EditorRequests;
   children: ReactNode;
 }) {
-  const [value] = useState(() => requests ?? new EditorRequests());
-  return <EditorRequestsContext.Provider value={value}>{children}</EditorRequestsContext.Provider>;
+  return (
+    <EditorRequestsContext.Provider value={requests}>{children}</EditorRequestsContext.Provider>
+  );
 }
 
 export function useEditorRequests(): EditorRequests {

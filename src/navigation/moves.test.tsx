@@ -7,7 +7,22 @@ import { entryPageReply, heldTransport, sampleEntries, settleReplies } from '../
 import { MemoryTokenStore } from '../test/memoryTokenStore';
 import { renderApp } from '../test/render';
 import { settle, topTitle } from '../test/screenQueries';
+import type { EditorOutcome, MoveResult, Moves } from './moves';
 import { pathForState } from './routes';
+
+// The login screen hands out its moves and draws nothing, so a test can make them after it has gone.
+jest.mock('../screens/LoginScreen', () => {
+  const captured: { moves?: unknown } = {};
+  return {
+    captured,
+    LoginScreen: function MovesProbe() {
+      captured.moves = jest.requireActual('./moves').useMoves();
+      return null;
+    },
+  };
+});
+const probe = (): Moves =>
+  jest.requireMock<{ captured: { moves: Moves } }>('../screens/LoginScreen').captured.moves;
 
 const lines = captureDiagnosticLines();
 
@@ -122,6 +137,54 @@ describe('a screen that has started leaving', () => {
       expect(transport.held).toEqual([]);
     },
   );
+});
+
+describe('every move of a screen that has gone', () => {
+  it.each<{
+    move: string;
+    make: (moves: Moves) => MoveResult | Promise<EditorOutcome>;
+    act: string;
+  }>([
+    { move: 'openRoute', make: (m) => m.openRoute('/register'), act: 'open /register' },
+    { move: 'openInsertEditor', make: (m) => m.openInsertEditor(), act: 'open InsertEntry' },
+    {
+      move: 'openEditEditor',
+      make: (m) => m.openEditEditor({ id: 1, title: 't', content: 'c' }),
+      act: 'open EditEntry',
+    },
+    {
+      move: 'replace',
+      make: (m) => m.replace('AdminDashboard'),
+      act: 'replace with AdminDashboard',
+    },
+    { move: 'closeWithResult', make: (m) => m.closeWithResult(true), act: 'close with a result' },
+    { move: 'back', make: (m) => m.back(), act: 'back' },
+    {
+      move: 'openDialog',
+      make: (m) => m.openDialog('Late title', 'Late content'),
+      act: 'open the content dialog',
+    },
+    { move: 'showMessage', make: (m) => m.showMessage('Late message'), act: 'message' },
+  ])('$move is not made: it says so and writes one line', async ({ make, act: what }) => {
+    renderApp({ below: ['Dashboard'], initialRoute: 'Login' });
+    await settle();
+    const moves = probe();
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await settle();
+    expect(titles()).toEqual(['Vellary']);
+
+    let result: MoveResult | EditorOutcome | undefined;
+    await act(async () => {
+      result = await make(moves);
+    });
+    await settle();
+    expect(result).toBe('gone');
+    expect(lines).toEqual([`${what} not made: Login has left the stack`]);
+    expect(titles()).toEqual(['Vellary']);
+    for (const text of ['Late title', 'Late message']) expect(screen.queryByText(text)).toBeNull();
+  });
 });
 
 describe('pathForState', () => {

@@ -4,84 +4,95 @@ import { useMemo, useState } from 'react';
 
 import { useMessageBar } from '../shell/messageBar';
 import type { Entry } from '../service';
-import type { EditorResult } from './editorRequests';
 import { useEditorRequests } from './editorRequests';
 import type { RootStackParamList, RouteName } from './routes';
 import { screenOfRoute } from './routes';
 import { requestIdOf, useScreenPresence } from './screenPresence';
 
+/** What a move did: `gone` when its screen had left the stack, and the move wrote its one line. */
+export type MoveResult = 'done' | 'gone';
+
+/** How an editor opened for its result ended: closed with true, left without a result, or never opened. */
+export type EditorOutcome = 'saved' | 'left' | 'gone';
+
 export interface Moves {
   /** Pushes the named route; nothing is waited for. */
-  openRoute(name: RouteName): void;
-  /** Resolves with what the insert form closed with. */
-  openInsertEditor(): Promise<EditorResult>;
-  /** Resolves with what the edit form for `entry` closed with. */
-  openEditEditor(entry: Entry): Promise<EditorResult>;
-  /** Pushes a new screen and removes this one. Throws ScreenGoneError once this screen has gone. */
-  replace(screen: 'AdminDashboard' | 'Dashboard'): void;
-  /** In an editor: hands true to the screen that waits, and removes this one. Same rule. */
-  closeWithResult(value: true): void;
-  /** Closes this screen, and only this one: nothing once it has gone. */
-  back(): void;
+  openRoute(name: RouteName): MoveResult;
+  /** Resolves when the insert form has closed. */
+  openInsertEditor(): Promise<EditorOutcome>;
+  /** Resolves when the edit form for `entry` has closed. */
+  openEditEditor(entry: Entry): Promise<EditorOutcome>;
+  /** Pushes a new screen and removes this one. */
+  replace(screen: 'AdminDashboard' | 'Dashboard'): MoveResult;
+  /** In an editor: hands true to the screen that waits, and removes this one. */
+  closeWithResult(value: true): MoveResult;
+  /** Closes this screen, and only this one. */
+  back(): MoveResult;
   /**
    * Pushes the content dialog over this screen, so that every back (the system's, the browser's)
    * closes the dialog first.
    */
-  openDialog(title: string, content: string): void;
-  /** The app-wide message bar. Throws ScreenGoneError once this screen has gone. */
-  showMessage(text: string): void;
+  openDialog(title: string, content: string): MoveResult;
+  /** The app-wide message bar, while this screen is on the stack. */
+  showMessage(text: string): MoveResult;
 }
 
-/** The moves of the screen that calls it (also from its title bar). */
+/** The moves of the screen that calls it (also from its title bar). Each is made only while the screen is on the stack. */
 export function useMoves(): Moves {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute();
   const presence = useScreenPresence();
   const requests = useEditorRequests();
-  const showMessage = useMessageBar();
+  const show = useMessageBar();
 
   return useMemo(() => {
-    const openEditor = (
+    const openEditor = async (
       editor: 'InsertEntry' | 'EditEntry',
       entry?: Entry,
-    ): Promise<EditorResult> => {
-      if (!presence.isPresent()) {
-        presence.logNotMade(`open ${editor}`);
-        return Promise.resolve(undefined);
-      }
+    ): Promise<EditorOutcome> => {
+      if (!presence.permits(`open ${editor}`)) return 'gone';
       const { requestId, result } = requests.open(entry);
       navigation.push(editor, { requestId });
-      return result;
+      return (await result) === true ? 'saved' : 'left';
     };
 
     return {
       openRoute(name) {
-        if (!presence.isPresent()) return presence.logNotMade(`open ${name}`);
+        if (!presence.permits(`open ${name}`)) return 'gone';
         navigation.push(screenOfRoute[name]);
+        return 'done';
       },
       openInsertEditor: () => openEditor('InsertEntry'),
       openEditEditor: (entry) => openEditor('EditEntry', entry),
       replace(next) {
-        presence.require(`replace with ${next}`);
+        if (!presence.permits(`replace with ${next}`)) return 'gone';
         navigation.replace(next);
+        return 'done';
       },
       closeWithResult(value) {
-        presence.require('close with a result');
+        if (!presence.permits('close with a result')) return 'gone';
         const requestId = requestIdOf(route.params);
         if (requestId !== null) requests.setResult(requestId, value);
         navigation.goBack();
+        return 'done';
       },
       back() {
-        if (!presence.isPresent()) return presence.logNotMade('back');
+        if (!presence.permits('back')) return 'gone';
         if (navigation.canGoBack()) navigation.goBack();
+        return 'done';
       },
       openDialog(title, content) {
-        if (!presence.isPresent()) return presence.logNotMade('open the content dialog');
+        if (!presence.permits('open the content dialog')) return 'gone';
         navigation.push('ContentDialog', { title, content });
+        return 'done';
       },
-      showMessage,
+      showMessage(text) {
+        if (!presence.permits('message')) return 'gone';
+        show(text);
+        return 'done';
+      },
     };
-  }, [navigation, route, presence, requests, showMessage]);
+  }, [navigation, route, presence, requests, show]);
 }
 
 /** In an edit form: the entry its opener handed in. */

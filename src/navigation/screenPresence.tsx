@@ -1,39 +1,43 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
+import { createContext, useContext, useLayoutEffect, useState } from 'react';
 
 import { diagnosticLog } from '../shell/diagnosticLog';
 import { isObject } from '../service';
 import { useEditorRequests } from './editorRequests';
-import { ScreenGoneError } from './screenGoneError';
 
 /**
- * Whether one screen is still on the stack. It is gone from the moment it starts leaving
- * (its `beforeRemove`), not from its unmount, so a tap or reply that lands during the exit
- * animation already finds it gone.
+ * Whether one screen is still on the stack: from its first render until it starts leaving (its
+ * `beforeRemove`), so that a tap or reply landing during the exit animation already finds it
+ * gone. A screen can also go without a removal of its own, when the navigator unmounts it.
  */
 class ScreenPresence {
   readonly screen: string;
   private gone = false;
-  private readonly listeners = new Set<() => void>();
+  private mounts = 0;
+  private readonly onLeave: () => void;
 
-  constructor(screen: string) {
+  constructor(screen: string, onLeave: () => void = () => {}) {
     this.screen = screen;
+    this.onLeave = onLeave;
   }
 
   isPresent(): boolean {
     return !this.gone;
   }
 
-  /** Runs the listener once when the screen goes, at once if it has gone; returns the unsubscribe. */
-  onGone(listener: () => void): () => void {
-    if (this.gone) {
-      listener();
-      return () => {};
-    }
-    this.listeners.add(listener);
+  /**
+   * The screen's view is mounted; returns its unmount. React takes effects down and sets them up
+   * again in one go (StrictMode, Fast Refresh), so only an unmount that no mount follows before
+   * the next microtask ends the screen.
+   */
+  mount(): () => void {
+    this.mounts += 1;
     return () => {
-      this.listeners.delete(listener);
+      this.mounts -= 1;
+      void Promise.resolve().then(() => {
+        if (this.mounts === 0) this.leave();
+      });
     };
   }
 
@@ -41,22 +45,14 @@ class ScreenPresence {
   leave(): void {
     if (this.gone) return;
     this.gone = true;
-    const listeners = [...this.listeners];
-    this.listeners.clear();
-    for (const listener of listeners) listener();
+    this.onLeave();
   }
 
-  /** Writes a line for an act that the screen's absence stops. */
-  logNotMade(act: string): void {
+  /** True while the screen is on the stack; otherwise writes the one line for `act` and is false. */
+  permits(act: string): boolean {
+    if (!this.gone) return true;
     diagnosticLog(`${act} not made: ${this.screen} has left the stack`);
-  }
-
-  /** For an act that must not happen once the screen has gone: one line, then ScreenGoneError. */
-  require(act: string): void {
-    if (!this.gone) return;
-    const error = new ScreenGoneError(`${act} not made: ${this.screen} has left the stack`);
-    diagnosticLog(error.message);
-    throw error;
+    return false;
   }
 }
 
@@ -73,22 +69,21 @@ interface ScreenLayoutProps {
  * editor request (if it is an editor) its result.
  */
 export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps) {
-  const [presence] = useState(() => new ScreenPresence(route.name));
   const requests = useEditorRequests();
+  const [presence] = useState(() => {
+    const requestId = requestIdOf(route.params);
+    return new ScreenPresence(
+      route.name,
+      requestId === null ? undefined : () => requests.settle(requestId),
+    );
+  });
 
   // Before paint: no tap can come before the screen hears its own removal.
   useLayoutEffect(
     () => navigation.addListener('beforeRemove', () => presence.leave()),
     [navigation, presence],
   );
-  // A screen can also go without a removal of its own: the whole navigator unmounts.
-  useEffect(() => () => presence.leave(), [presence]);
-
-  const requestId = requestIdOf(route.params);
-  useLayoutEffect(() => {
-    if (requestId === null) return undefined;
-    return presence.onGone(() => requests.settle(requestId));
-  }, [presence, requests, requestId]);
+  useLayoutEffect(() => presence.mount(), [presence]);
 
   return <PresenceContext.Provider value={presence}>{children}</PresenceContext.Provider>;
 }
@@ -102,9 +97,4 @@ export function useScreenPresence(): ScreenPresence {
   const presence = useContext(PresenceContext);
   if (presence === null) throw new Error('useScreenPresence needs a ScreenLayout above it');
   return presence;
-}
-
-/** As useScreenPresence, or null outside any screen (the app-wide parts). */
-export function useOptionalScreenPresence(): ScreenPresence | null {
-  return useContext(PresenceContext);
 }

@@ -8,6 +8,9 @@ import { settle, topTitle } from '../test/screenQueries';
 import { captureDiagnosticLines } from '../test/diagnosticLines';
 
 const lines = captureDiagnosticLines();
+/** The lines other than a send's trace of its request and reply. */
+const untraced = (written: string[]) =>
+  written.filter((line) => !/^(Sending|Request body|Response)/.test(line));
 
 const pageRequests = (requests: RecordedRequest[]) =>
   requests
@@ -102,8 +105,10 @@ describe('AdminDashboardScreen', () => {
     expect(pageRequests(transport.requests)).toEqual(['1:', '1:']);
     expect(screen.queryByText('An error occurred')).toBeNull();
     // The second send found its screen gone: its close failed into the error line.
-    expect(lines.filter((line) => line.startsWith('Error: '))).toEqual([
-      'Error: close with a result not made: InsertEntry has left the stack',
+    expect(untraced(lines)).toEqual([
+      'close with a result not made: InsertEntry has left the stack',
+      'Error: the editor has left the stack',
+      'message not made: InsertEntry has left the stack',
     ]);
   });
 
@@ -131,10 +136,15 @@ describe('AdminDashboardScreen', () => {
       for (const message of ['Failed to insert entry', 'An error occurred']) {
         expect(screen.queryByText(message)).toBeNull();
       }
-      expect(lines.filter((line) => line.startsWith('Error: '))).toEqual([
-        reply === 201
-          ? 'Error: close with a result not made: InsertEntry has left the stack'
-          : 'Error: message not made: InsertEntry has left the stack',
+      expect(untraced(lines)).toEqual([
+        ...(reply === 201
+          ? ['close with a result not made: InsertEntry has left the stack']
+          : [
+              'Failed to insert entry: Unauthenticated.',
+              'message not made: InsertEntry has left the stack',
+            ]),
+        'Error: the editor has left the stack',
+        'message not made: InsertEntry has left the stack',
       ]);
       await waitFor(() => expect(transport.held).toHaveLength(0));
     },

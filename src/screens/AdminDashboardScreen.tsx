@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { EntryListScreen } from '../components/EntryListScreen';
 import { useContentDialog } from '../hooks/useContentDialog';
 import { useEntryList } from '../hooks/useEntryList';
-import type { EditorResult } from '../navigation/editorRequests';
+import type { EditorOutcome } from '../navigation/moves';
 import { useMoves } from '../navigation/moves';
 import type { ScreenProps } from '../navigation/routes';
 import type { Entry } from '../service';
@@ -15,10 +15,10 @@ export function AdminDashboardScreen(_props: ScreenProps<'AdminDashboard'>) {
   const { state } = list;
   const showEntryContent = useContentDialog();
   const moves = useMoves();
-  // Only true means the editor saved; the page on show is asked for again as it is now. A list
-  // that has gone meanwhile is disposed, and its fetch only writes a line.
-  const reloadIfSaved = (result: EditorResult) => {
-    if (result === true) state.fetchEntries(state.pageNumber);
+  // The page on show is asked for again as it is now. A list that has gone meanwhile asks for
+  // nothing, and only writes a line.
+  const reloadIfSaved = (outcome: EditorOutcome) => {
+    if (outcome === 'saved') state.fetchEntries(state.pageNumber);
   };
   const navigateToInsertEntry = async () => {
     reloadIfSaved(await moves.openInsertEditor());

@@ -114,7 +114,7 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
                 >
                   {title}
                 </PlainText>
-                <Text variant="bodyMedium" {...contentDirection} style={contentDirection.style}>
+                <Text variant="bodyMedium" {...contentDirection}>
                   {content}
                 </Text>
               </ScrollView>

@@ -18,7 +18,7 @@ async function showPage(answer: Answer) {
   const view = renderApp({ transport: fakeTransport([answer]) });
   await waitFor(() => {
     expect(view.transport.requests).toHaveLength(1);
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
   });
   return view;
 }
@@ -120,7 +120,7 @@ describe('DashboardScreen', () => {
       expect(screen.getByRole('header', { name: 'Long one' })).toBeOnTheScreen();
       expect(screen.getByLabelText('Close')).toBeOnTheScreen();
       act(() => close());
-      await waitFor(() => expect(screen.queryByText(long)).toBeNull());
+      await waitFor(() => expect(screen.queryByText(long)).not.toBeOnTheScreen());
       expect(screen.getByText('Long one')).toBeOnTheScreen();
       expect(screen.getByText('Vellary')).toBeOnTheScreen();
       expect(transport.requests).toHaveLength(1);

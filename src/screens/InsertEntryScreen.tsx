@@ -1,17 +1,14 @@
 import { insertEntry } from '../actions/entrySend';
-import { useAppServices } from '../shell/appServices';
 import { EntryEditorForm } from '../components/EntryEditorForm';
 import { ScreenFrame } from '../components/ScreenFrame';
-import { diagnosticLog } from '../shell/diagnosticLog';
-import { useMoves } from '../navigation/moves';
+import { useScreenServices } from '../hooks/useScreenServices';
 import type { ScreenProps } from '../navigation/routes';
 
 export function InsertEntryScreen(_props: ScreenProps<'InsertEntry'>) {
-  const moves = useMoves();
-  const { client, tokenStore } = useAppServices();
+  const services = useScreenServices();
 
   const onInsert = (title: string, content: string) => {
-    void insertEntry({ client, tokenStore, log: diagnosticLog, moves }, title, content);
+    void insertEntry(services, title, content);
   };
 
   return (

@@ -1,5 +1,4 @@
 import { useMoves } from '../navigation/moves';
-import { ScreenGoneError } from '../navigation/screenGoneError';
 import { ScreenFrame } from '../components/ScreenFrame';
 import type { ScreenProps } from '../navigation/routes';
 import { AccountForm } from '../components/AccountForm';
@@ -7,14 +6,8 @@ import { AccountForm } from '../components/AccountForm';
 /** The form's texts go nowhere: there is no account request, only the way to a new public list. */
 export function RegisterScreen(_props: ScreenProps<'Register'>) {
   const moves = useMoves();
-  const register = () => {
-    try {
-      moves.replace('Dashboard');
-    } catch (error) {
-      // Pressed as the screen left: the move has written its line, and there is nothing to undo.
-      if (!(error instanceof ScreenGoneError)) throw error;
-    }
-  };
+  // Pressed as the screen left, the move writes its line, and there is nothing to undo.
+  const register = () => void moves.replace('Dashboard');
 
   return (
     <ScreenFrame title="Register">

@@ -73,12 +73,15 @@ describe('readEntryPage', () => {
     [
       'ids beyond 2^53 keep their digits; the rest stay as parsed',
       page(
-        '"data":[{"id":9007199254740993},{"id":1e300},{"id":"9007199254740993"},{"id":12},' +
+        '"data":[{"id":9007199254740993},{"id":1e300},{"id":-9007199254740993.5},{"id":1E300},' +
+          '{"id":"9007199254740993"},{"id":12},' +
           '{"id":1,"i\\u0064":-123456789012345678901234567890},"x"],"current_page":1,"last_page":1',
       ),
       {
         data: [
           { id: 9007199254740993n },
+          { id: 1e300 },
+          { id: -9007199254740994 },
           { id: 1e300 },
           { id: '9007199254740993' },
           { id: 12 },
@@ -88,6 +91,11 @@ describe('readEntryPage', () => {
         current_page: 1n,
         last_page: 1n,
       },
+    ],
+    [
+      'an id past the range of a double keeps its digits too',
+      page(`"data":[{"id":${'9'.repeat(400)}},{"id":1e400}],"current_page":1,"last_page":1`),
+      { data: [{ id: 10n ** 400n - 1n }, { id: Infinity }], current_page: 1n, last_page: 1n },
     ],
     [
       'big ids of the last "data" only',

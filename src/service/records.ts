@@ -92,8 +92,8 @@ function skipValue(text: string, at: number): number {
     let i = at + 1;
     for (;;) {
       const c = text.charCodeAt(i);
-      // a number or a literal ends at a separator, whitespace or the end of the text
-      if (Number.isNaN(c) || c === 0x2c || c === 0x7d || c === 0x5d || c <= 0x20) return i;
+      // a number or a literal ends at a separator, whitespace or the end of the text (NaN)
+      if (c <= 0x20 || c === 0x2c || c === 0x7d || c === 0x5d || c !== c) return i;
       i += 1;
     }
   }
@@ -188,29 +188,61 @@ function valueAfterKey(text: string, quote: number): number {
 const PAGE_MEMBERS = ['current_page', 'last_page'] as const;
 type PageMember = (typeof PAGE_MEMBERS)[number];
 
-/**
- * The span of the member's value when its key is found at most once in the whole text: then the one
- * found is the root's, and none found means the root has no such member. Null when found again.
- */
-function plainMemberSpan(text: string, member: PageMember): Span | undefined | null {
-  const needle = `"${member}"`;
-  let span: Span | undefined;
-  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + needle.length)) {
-    const start = valueAfterKey(text, at + needle.length - 1);
-    if (start === -1) continue;
-    if (span !== undefined) return null;
-    span = [start, skipValue(text, start)];
-  }
-  return span;
+interface PageSpans {
+  current_page?: Span;
+  last_page?: Span;
 }
 
-function isUnsafeInteger(value: unknown): boolean {
-  return typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value);
+/**
+ * The spans of the page members' values when each key is found at most once in the whole text:
+ * then the one found is the root's, and none found means the root has no such member. Null when
+ * one is found again. Both names end so: one search serves both, and a text that ends in "_page"
+ * costs a look at the character after it.
+ */
+function plainPageSpans(text: string): PageSpans | null {
+  const spans: PageSpans = {};
+  for (let at = text.indexOf('_page"'); at !== -1; at = text.indexOf('_page"', at + 6)) {
+    const after = text.charCodeAt(at + 6);
+    // a key is followed by its colon, perhaps after whitespace; a text by , ] } or :
+    if (after !== 0x3a && after !== 0x20 && after !== 0x0a && after !== 0x0d && after !== 0x09) {
+      continue;
+    }
+    for (let k = 0; k < PAGE_MEMBERS.length; k += 1) {
+      const member = PAGE_MEMBERS[k];
+      if (!text.startsWith(member, at + 5 - member.length)) continue;
+      const start = valueAfterKey(text, at + 5);
+      if (start === -1) continue;
+      if (spans[member] !== undefined) return null;
+      spans[member] = [start, skipValue(text, start)];
+    }
+  }
+  return spans;
+}
+
+/**
+ * Whether JSON.parse may have dropped digits: past 2^53 - 1 either way (so with no fraction) or
+ * beyond a double's range. Comparisons only, so that an interpreter calls nothing per entry.
+ */
+function mayHaveLostDigits(value: unknown): boolean {
+  return (
+    typeof value === 'number' &&
+    (value > Number.MAX_SAFE_INTEGER || value < -Number.MAX_SAFE_INTEGER)
+  );
+}
+
+/** `start` is on a number that JSON.parse accepted: its end, or -1 when it has a fraction or exponent. */
+function integerEnd(text: string, start: number): number {
+  let i = text.charCodeAt(start) === 0x2d ? start + 1 : start;
+  for (;;) {
+    const c = text.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return c === 0x2e || c === 0x65 || c === 0x45 ? -1 : i;
+    i += 1;
+  }
 }
 
 function restoreId(entry: JsonObject, text: string, start: number): void {
-  const lexeme = text.slice(start, skipValue(text, start));
-  if (INTEGER_LEXEME.test(lexeme)) entry.id = BigInt(lexeme);
+  const end = integerEnd(text, start);
+  if (end !== -1) entry.id = BigInt(text.slice(start, end));
 }
 
 /**
@@ -222,11 +254,13 @@ function plainIdStarts(text: string, unsafe: readonly number[], owners: number):
   const starts: number[] = [];
   let found = 0;
   for (let at = text.indexOf('"id"'); at !== -1; at = text.indexOf('"id"', at + 4)) {
-    // the colon straight after the key, as services write it, saves a call
-    const start =
-      text.charCodeAt(at + 4) === 0x3a ? skipWhitespace(text, at + 5) : valueAfterKey(text, at + 3);
+    // The colon straight after the key, as services write it, tells a key without a call; the
+    // value's start is looked for only where it is wanted.
+    const colonNext = text.charCodeAt(at + 4) === 0x3a;
+    const start = colonNext ? at + 5 : valueAfterKey(text, at + 3);
     if (start === -1) continue;
-    if (unsafe[starts.length] === found) starts.push(start);
+    if (unsafe[starts.length] === found)
+      starts.push(colonNext ? skipWhitespace(text, start) : start);
     found += 1;
   }
   return found === owners ? starts : null;
@@ -275,7 +309,7 @@ export function readEntryPage(bodyText: string): EntryPage {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
     const id = entry.id;
     if (id === undefined && !hasOwn(entry, 'id')) continue;
-    if (isUnsafeInteger(id)) {
+    if (mayHaveLostDigits(id)) {
       unsafe.push(owners);
       unsafeEntries.push(k);
     }
@@ -284,11 +318,12 @@ export function readEntryPage(bodyText: string): EntryPage {
   // Keys are found by searching when they are written plainly; the root is walked only when
   // that cannot tell whose key is whose (an escaped key, a nested or repeated one).
   const escaped = holdsEscapedKeyLetter(bodyText);
-  let current = escaped ? null : plainMemberSpan(bodyText, 'current_page');
-  let last = escaped || current === null ? null : plainMemberSpan(bodyText, 'last_page');
+  const plain = escaped ? null : plainPageSpans(bodyText);
+  let current = plain?.current_page;
+  let last = plain?.last_page;
   const idStarts = unsafe.length > 0 && !escaped ? plainIdStarts(bodyText, unsafe, owners) : null;
   const walkData = unsafe.length > 0 && idStarts === null;
-  if (current === null || last === null || walkData) {
+  if (plain === null || walkData) {
     const walked = scanObject(
       bodyText,
       skipWhitespace(bodyText, 0),

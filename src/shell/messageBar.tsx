@@ -5,7 +5,6 @@ import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ClearanceClaims, ClearanceProvider, useClearance } from './messageBarPlacement';
-import { useOptionalScreenPresence } from '../navigation/screenPresence';
 
 type ShowMessage = (text: string) => void;
 
@@ -97,21 +96,11 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   );
 }
 
-/**
- * The app-wide message bar, for the screen that calls it: once that screen has gone, a message
- * writes one line and throws ScreenGoneError instead of showing.
- */
+/** The app-wide message bar. It knows no screens: a screen shows its messages through its moves. */
 export function useMessageBar(): ShowMessage {
   const show = useContext(MessageBarContext);
-  const presence = useOptionalScreenPresence();
   if (show === null) throw new Error('useMessageBar needs a MessageBarHost above it');
-  return useCallback(
-    (text) => {
-      presence?.require('message');
-      show(text);
-    },
-    [show, presence],
-  );
+  return show;
 }
 
 /** Paper's own margin around the bar, here kept by the row that centres it. */

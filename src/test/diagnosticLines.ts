@@ -1,13 +1,12 @@
-import { setDiagnosticSink } from '../shell/diagnosticLog';
-
 /** Collects every diagnostic line of each test into the returned array, emptied before each test. */
 export function captureDiagnosticLines(): string[] {
   const lines: string[] = [];
-  let restore = () => {};
   beforeEach(() => {
     lines.length = 0;
-    restore = setDiagnosticSink((line) => lines.push(line));
+    jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      lines.push(String(line));
+    });
   });
-  afterEach(() => restore());
+  afterEach(() => jest.mocked(console.log).mockRestore());
   return lines;
 }

@@ -1,8 +1,11 @@
 import type { InitialState } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StrictMode } from 'react';
 
 import type { AppServices } from '../shell/appServices';
-import { App } from '../main';
+import { App, AppFrame, AppStack, navigationTheme } from '../main';
 import type { EditorResult } from '../navigation/editorRequests';
 import { EditorRequests } from '../navigation/editorRequests';
 import type { ScreenName } from '../navigation/routes';
@@ -31,8 +34,10 @@ interface RenderAppOptions {
 }
 
 /**
- * The whole app with its providers, as main() starts it. For an editor on top, `editorResult`
- * resolves with what it closes with (undefined on back); give it a screen below to close to.
+ * The whole app with its providers, as main() starts it, inside StrictMode. A test that starts
+ * on another stack gets the same app in a navigation container that starts there instead of
+ * following the address. For an editor on top, `editorResult` resolves with what it closes
+ * with (undefined on back); give it a screen below to close to.
  */
 export function renderApp(options: RenderAppOptions = {}) {
   const transport = options.transport ?? fakeTransport();
@@ -60,9 +65,21 @@ export function renderApp(options: RenderAppOptions = {}) {
       routes: [...below.map((name) => ({ name })), { name: top, params }],
     };
   }
-  const screen = render(
-    <App services={services} initialState={initialState} editorRequests={editorRequests} />,
-  );
+  const app =
+    initialState === undefined ? (
+      <App services={services} />
+    ) : (
+      <AppFrame>
+        <NavigationContainer
+          theme={navigationTheme}
+          initialState={initialState}
+          documentTitle={{ enabled: false }}
+        >
+          <AppStack services={services} editorRequests={editorRequests} />
+        </NavigationContainer>
+      </AppFrame>
+    );
+  const screen = renderStrict(app);
   return {
     ...screen,
     services,
@@ -70,4 +87,9 @@ export function renderApp(options: RenderAppOptions = {}) {
     tokenStore,
     editorResult,
   };
+}
+
+/** Renders inside StrictMode, which runs every effect, takes it down and runs it again. */
+export function renderStrict(element: ReactElement) {
+  return render(<StrictMode>{element}</StrictMode>);
 }
