@@ -467,7 +467,7 @@ test('on a wide screen the list keeps to a readable width, the dialog and messag
     route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
   );
   await button(page, 'Idući zapis').tap();
-  const bar = page.locator('[aria-live="polite"]').filter({ hasNotText: /^Page / });
+  const bar = page.locator('[aria-live="polite"]').filter({ hasText: 'Failed to load entries' });
   await expect(bar.first()).toBeVisible();
   const barBox = await box(bar.first());
   expect(barBox.width).toBeLessThanOrEqual(640);

@@ -1,18 +1,22 @@
 import type { ReactNode } from 'react';
+import { useId, useMemo } from 'react';
 import type { TextStyle } from 'react-native';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
+import { DescriptionContext } from '../ui/description';
 import { ownDirection } from '../ui/textDirection';
 
 /**
- * One entry: its title in bold and the screen's buttons at the trailing end. Drawn as a plain
- * view with the elevated card's look rather than Paper's Card, whose animated elevation costs
+ * One entry: its title in bold and the screen's buttons at the trailing end, each described by
+ * the title (every card's buttons have the same names). Drawn as a plain view with the elevated card's look rather than Paper's Card, whose animated elevation costs
  * more than the rest of the row on every mount.
  */
 export function EntryCard({ title, actions }: { title: string; actions: ReactNode }) {
   const theme = useTheme();
   const direction = ownDirection(title);
+  const titleId = `card-title-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const description = useMemo(() => ({ id: titleId, text: title }), [titleId, title]);
   return (
     <View
       // The id Paper's Card gives its content, which the browser tests find rows by.
@@ -24,10 +28,17 @@ export function EntryCard({ title, actions }: { title: string; actions: ReactNod
       ]}
     >
       <View style={styles.row}>
-        <Text variant="titleMedium" {...direction} style={[styles.title, direction.style]}>
+        <Text
+          variant="titleMedium"
+          nativeID={titleId}
+          {...direction}
+          style={[styles.title, direction.style]}
+        >
           {title}
         </Text>
-        <View style={styles.actions}>{actions}</View>
+        <View style={styles.actions}>
+          <DescriptionContext.Provider value={description}>{actions}</DescriptionContext.Provider>
+        </View>
       </View>
     </View>
   );

@@ -69,32 +69,43 @@ export const EntryListArea = memo(function EntryListArea({
     return <EntryCard title={title.value} actions={renderActions(item, index)} />;
   };
 
+  const empty = !isLoading && entries.length === 0;
+  let body: ReactNode = null;
   if (isLoading) {
-    return (
-      <View style={[styles.centred, style]} onLayout={noteHeight}>
+    body = (
+      <View style={styles.fill} onLayout={noteHeight}>
         <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
-  }
-  if (entries.length === 0) {
-    return (
-      <View style={[styles.centred, style]}>
-        <Text variant="bodyLarge">No data available</Text>
-      </View>
+  } else if (!empty) {
+    const firstRows =
+      areaHeight > 0 ? Math.ceil(areaHeight / CARD_MIN_HEIGHT) : FIRST_ROWS_UNMEASURED;
+    body = (
+      <EntryRows
+        // A list of its own for each page, so that no row of one page is reused for the next.
+        key={pageId(entries)}
+        entries={entries}
+        renderItem={renderItem}
+        firstRows={firstRows}
+        areaHeight={areaHeight}
+      />
     );
   }
-  const firstRows =
-    areaHeight > 0 ? Math.ceil(areaHeight / CARD_MIN_HEIGHT) : FIRST_ROWS_UNMEASURED;
   return (
-    <EntryRows
-      // A list of its own for each page, so that no row of one page is reused for the next.
-      key={pageId(entries)}
-      entries={entries}
-      renderItem={renderItem}
-      firstRows={firstRows}
-      areaHeight={areaHeight}
-      style={style}
-    />
+    <View style={style}>
+      {body}
+      {/*
+        Always there, empty unless the page is: readers announce a live region's new text, not a
+        region that appears with its text, so an empty search result is heard too.
+      */}
+      <View
+        testID="list-status"
+        accessibilityLiveRegion="polite"
+        style={empty ? styles.fill : styles.collapsed}
+      >
+        {empty ? <Text variant="bodyLarge">No data available</Text> : null}
+      </View>
+    </View>
   );
 });
 
@@ -109,19 +120,17 @@ function EntryRows({
   renderItem,
   firstRows,
   areaHeight,
-  style,
 }: {
   entries: readonly Entry[];
   renderItem: ListRenderItem<Entry>;
   firstRows: number;
   areaHeight: number;
-  style?: StyleProp<ViewStyle>;
 }) {
   const [scrolled, setScrolled] = useState(false);
   const more = !scrolled && entries.length > firstRows;
   return (
     <FlatList
-      style={style}
+      style={styles.rows}
       contentContainerStyle={styles.content}
       data={entries}
       // Inside a screen that scrolls as a whole when it is short, the list still scrolls itself.
@@ -139,6 +148,8 @@ function EntryRows({
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  collapsed: { height: 0, overflow: 'hidden' },
+  rows: { flex: 1 },
   content: { paddingVertical: 4 },
 });

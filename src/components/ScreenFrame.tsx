@@ -1,10 +1,11 @@
 import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text as PlainText, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
+import { useScreenFocus } from '../hooks/useScreenFocus';
 import { useClearanceClaim } from '../shell/messageBarPlacement';
 import { useMoves } from '../navigation/moves';
 import { MIN_TOUCH } from '../ui/HitArea';
@@ -51,6 +52,13 @@ export function ScreenFrame({
   const [footerHeight, setFooterHeight] = useState(0);
   const [titleBarHeight, setTitleBarHeight] = useState(0);
   const [viewport, setViewport] = useState(0);
+  // The screen's outermost element, a view or a scroll view.
+  const screenRef = useRef<unknown>(null);
+  const setScreen = (node: unknown) => {
+    screenRef.current = node;
+  };
+  const headingRef = useRef<View>(null);
+  useScreenFocus(screenRef, headingRef);
   // Read from the stack itself: a dialog on top makes the navigator able to go back from here.
   const canGoBack = useNavigationState(
     (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
@@ -72,7 +80,27 @@ export function ScreenFrame({
               style={styles.back}
             />
           ) : null}
-          <Appbar.Content title={title} style={canGoBack ? styles.afterBack : undefined} />
+          <Appbar.Content
+            title={
+              // Paper's title in Paper's look, as a heading that script can focus (no tab stop).
+              <View
+                ref={headingRef}
+                accessible
+                accessibilityRole="header"
+                tabIndex={-1}
+                style={styles.heading}
+              >
+                <PlainText
+                  testID="appbar-content-title-text"
+                  numberOfLines={1}
+                  style={[theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
+                >
+                  {title}
+                </PlainText>
+              </View>
+            }
+            style={canGoBack ? styles.afterBack : undefined}
+          />
           {actions}
         </Appbar.Header>
       </View>
@@ -87,7 +115,13 @@ export function ScreenFrame({
     </>
   );
   const background = { backgroundColor: theme.colors.background };
-  if (minBodyHeight === undefined) return <View style={[styles.screen, background]}>{frame}</View>;
+  if (minBodyHeight === undefined) {
+    return (
+      <View ref={setScreen} style={[styles.screen, background]}>
+        {frame}
+      </View>
+    );
+  }
 
   const fits = bodyFits({
     viewport,
@@ -102,6 +136,7 @@ export function ScreenFrame({
     : { height: titleBarHeight + minBodyHeight + footerHeight };
   return (
     <ScrollView
+      ref={setScreen}
       testID="screen-scroll"
       style={[styles.screen, background]}
       contentContainerStyle={content}
@@ -121,4 +156,6 @@ const styles = StyleSheet.create({
   back: { width: MIN_TOUCH, height: MIN_TOUCH, margin: 2 },
   // The gap Paper leaves after its own back action.
   afterBack: { marginLeft: 12 },
+  // Focus lands here from script: its ring keeps clear of the letters.
+  heading: { alignSelf: 'flex-start', maxWidth: '100%', outlineOffset: 4, borderRadius: 4 },
 });

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 const HINT = 'Search...';
@@ -32,6 +33,8 @@ export function SearchField({
         />
       }
       returnKeyType="search"
+      // The web would drop focus to the page's body; a phone's keyboard closes as it always has.
+      blurOnSubmit={Platform.OS === 'web' ? false : undefined}
       // A search is taken as typed: no capitals, corrections or suggestions of the browser's.
       autoCapitalize="none"
       autoCorrect={false}

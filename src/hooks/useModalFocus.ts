@@ -2,17 +2,10 @@ import type { RefObject } from 'react';
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import { takePressed } from '../ui/pressedControl';
+import { controlOf, takePressed } from '../ui/pressedControl';
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-/** What had focus when the dialog opened, or the button inside it (a hit area takes the tap). */
-function openerOf(active: Element | null): HTMLElement | null {
-  if (!(active instanceof HTMLElement) || active === document.body) return null;
-  if (active.matches('button, [role="button"]')) return active;
-  return active.querySelector<HTMLElement>('button, [role="button"]') ?? active;
-}
 
 type ReaderTarget = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
 
@@ -45,7 +38,7 @@ export function useModalFocus(dialogRef: RefObject<unknown>, titleRef: RefObject
     }
     const dialog = dialogRef.current instanceof HTMLElement ? dialogRef.current : null;
     if (dialog === null) return undefined;
-    const opener = openerOf(document.activeElement);
+    const opener = controlOf(document.activeElement);
     dialog.focus();
 
     const onFocusIn = (event: FocusEvent) => {

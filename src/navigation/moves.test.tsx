@@ -175,9 +175,10 @@ describe('every move of a screen that has gone', () => {
     await settle();
     expect(titles()).toEqual(['Vellary']);
 
-    let result: MoveResult | EditorOutcome | undefined;
-    await act(async () => {
-      result = await make(moves);
+    // An editor that did open would keep its opener waiting: that shows as still waiting.
+    let result: MoveResult | EditorOutcome | 'still waiting' = 'still waiting';
+    void Promise.resolve(make(moves)).then((made) => {
+      result = made;
     });
     await settle();
     expect(result).toBe('gone');

@@ -56,3 +56,15 @@ describe('the content dialog to a screen reader', () => {
     await waitFor(() => expect(sent).toHaveBeenLastCalledWith(opener, 'focus'));
   });
 });
+
+describe('the content dialog of an entry without a title', () => {
+  it.each(['', '   '])('is named "Entry" for the title %j', async (title) => {
+    renderApp({ transport: fakeTransport([entryPageReply([{ id: 1, title, content: 'Body' }])]) });
+    fireEvent.press(await screen.findByLabelText('Show Content'));
+    const dialog = await screen.findByTestId('content-dialog');
+    expect(dialog.props['aria-label']).toBe('Entry');
+    expect(dialog.props['aria-labelledby']).toBeUndefined();
+    // Where Android's reader starts: the title, read as "Entry".
+    expect(screen.getByRole('header', { name: 'Entry' })).toBeOnTheScreen();
+  });
+});

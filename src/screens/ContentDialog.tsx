@@ -34,6 +34,8 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
   const titleDirection = ownDirection(title);
   const contentDirection = ownDirection(content);
   const titleId = `dialog-title-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  // A title of nothing but spaces names nothing: the dialog is then just an entry.
+  const untitled = title.trim() === '';
   const dialogRef = useRef<NativeView>(null);
   const titleRef = useRef<NativeText>(null);
   useModalFocus(dialogRef, titleRef);
@@ -91,7 +93,8 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
             testID="content-dialog"
             role="dialog"
             aria-modal
-            aria-labelledby={titleId}
+            aria-labelledby={untitled ? undefined : titleId}
+            aria-label={untitled ? UNTITLED : undefined}
             accessibilityViewIsModal
             tabIndex={-1}
             style={styles.dialog}
@@ -104,6 +107,7 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
                   ref={titleRef}
                   nativeID={titleId}
                   accessibilityRole="header"
+                  accessibilityLabel={untitled ? UNTITLED : undefined}
                   {...titleDirection}
                   style={[
                     theme.fonts.headlineSmall,
@@ -135,6 +139,8 @@ export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
     </View>
   );
 }
+
+const UNTITLED = 'Entry';
 
 // Room above and below the dialog; on Android, Paper's room for its shadow.
 const DIALOG_MARGIN_VERTICAL = Platform.OS === 'android' ? 44 : 24;

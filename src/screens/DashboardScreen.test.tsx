@@ -154,6 +154,8 @@ describe('DashboardScreen', () => {
     await showPage(entryPageReply([]));
     const header = screen.getByTestId('appbar-header');
     expect(within(header).getByText('Vellary')).toBeOnTheScreen();
+    // read as the screen's heading, the title's text as its name
+    expect(within(header).getByRole('header', { name: 'Vellary' })).toBeOnTheScreen();
     expect(screen.queryByLabelText('Back')).toBeNull();
     fireEvent.press(within(header).getByLabelText('Register'));
     await screen.findByLabelText('Back');

@@ -1,7 +1,9 @@
+import type { Ref } from 'react';
 import type { PressableStateCallbackType, StyleProp, ViewStyle } from 'react-native';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useDescriptionProps } from './description';
 import { HitArea } from './HitArea';
 import { notePressed } from './pressedControl';
 
@@ -26,7 +28,8 @@ function rippleColor(label: string): string {
 }
 
 /**
- * A filled button, named by its caption, with a 48 × 48 touch target. Drawn here with the look of
+ * A filled button, named by its caption and described by the group it sits in (a card's title),
+ * with a 48 × 48 touch target. Drawn here with the look of
  * Paper's contained button rather than with it: its Surface, animated elevation and per-draw
  * theme work were most of a list row's cost.
  */
@@ -35,13 +38,17 @@ export function FilledButton({
   onPress,
   disabled = false,
   style,
+  ref,
 }: {
   caption: string;
   onPress: () => void;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The button itself (not its hit area), for moving focus to it. */
+  ref?: Ref<View>;
 }) {
   const { colors, fonts, roundness } = useTheme();
+  const description = useDescriptionProps();
   const labelColor = disabled ? colors.onSurfaceDisabled : colors.onPrimary;
   const shape = {
     backgroundColor: disabled ? colors.surfaceDisabled : colors.primary,
@@ -58,8 +65,10 @@ export function FilledButton({
       style={style}
     >
       <Pressable
+        ref={ref}
         accessibilityRole="button"
         accessibilityLabel={caption}
+        {...description}
         accessibilityState={{ disabled }}
         aria-disabled={disabled}
         disabled={disabled}

@@ -14,3 +14,13 @@ export function takePressed(): unknown {
   lastPressed = null;
   return target;
 }
+
+/**
+ * On the web: the control that focus on `element` stands for. A tap on a hit area's band
+ * focuses the band, which is no control: the button inside it is meant.
+ */
+export function controlOf(element: Element | null): HTMLElement | null {
+  if (!(element instanceof HTMLElement) || element === document.body) return null;
+  if (element.matches('button, [role="button"]')) return element;
+  return element.querySelector<HTMLElement>('button, [role="button"]') ?? element;
+}
