@@ -126,10 +126,15 @@ test.describe('a screen that opens takes focus on its heading, and back hands it
         await opener.focus();
         await page.keyboard.press('Enter');
         await expectFocusOn(screenTitle(page, heading));
-        if (way === 'arrow') await button(page, 'Back').tap();
-        else await page.goBack();
+        if (way === 'arrow') {
+          await button(page, 'Back').focus();
+          await page.keyboard.press('Enter');
+        } else {
+          await page.goBack();
+        }
         await expect(screenTitle(page, 'Admin Vellary')).toBeVisible();
         await expectFocusOn(opener);
+        if (way === 'arrow') await snap(page, `focus-03-back-from-${heading.replace(/\W+/g, '-')}`);
       }
     }
     // A tap gives focus back too: the opener is the button, not the band around it.
@@ -137,7 +142,6 @@ test.describe('a screen that opens takes focus on its heading, and back hands it
     await expectFocusOn(screenTitle(page, 'Insert New Entry'));
     await button(page, 'Back').tap();
     await expectFocusOn(button(page, 'Insert New Entry'));
-    await snap(page, 'focus-03-insert-button-after-back');
   });
 });
 
@@ -155,6 +159,34 @@ test.describe('focus stays in the app while the screen stays', () => {
       expect(await focused(page), `after searching "${text}"`).not.toBe('body');
       await expectFocusOn(box);
     }
+  });
+
+  test('a save that reloads the admin list puts focus back on the same "Edit"', async ({
+    page,
+  }) => {
+    const titles = ['Prvi zapis', 'Drugi zapis', 'Treći zapis'];
+    let pagesServed = 0;
+    await servePages(page, () => {
+      pagesServed += 1;
+      return { current: 1, last: 1, titles };
+    });
+    // The change itself is answered here: the shared entries stay as they are.
+    await page.route('**/quillora/api/vellary/*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
+    );
+    await signIn(page);
+    const served = pagesServed;
+    await button(page, 'Edit').nth(1).focus();
+    await page.keyboard.press('Enter');
+    await expectFocusOn(screenTitle(page, 'Edit Entry'));
+    await button(page, 'Save').focus();
+    await page.keyboard.press('Enter');
+    await expect(screenTitle(page, 'Admin Vellary')).toBeVisible();
+    await expect.poll(() => pagesServed).toBe(served + 1);
+    await expect(visible(page.getByRole('progressbar'))).toHaveCount(0);
+    // A new card in the same row: not the old button, gone with its page.
+    await expectFocusOn(button(page, 'Edit').nth(1));
+    await snap(page, 'focus-05-edit-after-save');
   });
 
   interface Paging {

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { useRowFocus } from '../hooks/useRowFocus';
 import { diagnosticLog } from '../shell/diagnosticLog';
 import type { Entry } from '../service';
 import { cardTitle } from '../service';
@@ -70,10 +71,15 @@ export const EntryListArea = memo(function EntryListArea({
   };
 
   const empty = !isLoading && entries.length === 0;
+  const areaRef = useRef<View>(null);
+  const busyRef = useRef<View>(null);
+  const statusRef = useRef<View>(null);
+  useRowFocus(areaRef, busyRef, statusRef, isLoading, entries);
   let body: ReactNode = null;
   if (isLoading) {
     body = (
-      <View style={styles.fill} onLayout={noteHeight}>
+      // Focusable from script only: where focus waits while a page is reloaded under it.
+      <View ref={busyRef} tabIndex={-1} style={[styles.fill, styles.noRing]} onLayout={noteHeight}>
         <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
@@ -92,14 +98,16 @@ export const EntryListArea = memo(function EntryListArea({
     );
   }
   return (
-    <View style={style}>
+    <View ref={areaRef} style={style}>
       {body}
       {/*
         Always there, empty unless the page is: readers announce a live region's new text, not a
         region that appears with its text, so an empty search result is heard too.
       */}
       <View
+        ref={statusRef}
         testID="list-status"
+        tabIndex={-1}
         accessibilityLiveRegion="polite"
         style={empty ? styles.fill : styles.collapsed}
       >
@@ -150,6 +158,8 @@ function EntryRows({
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   collapsed: { height: 0, overflow: 'hidden' },
+  // A passing wait, no control: no ring around the whole list.
+  noRing: { outlineWidth: 0 },
   rows: { flex: 1 },
   content: { paddingVertical: 4 },
 });
