@@ -16,9 +16,10 @@ const lines = captureDiagnosticLines();
 
 async function showPage(answer: Answer) {
   const view = renderApp({ transport: fakeTransport([answer]) });
+  // A plain boolean: a failed element matcher prints the whole tree on every poll.
   await waitFor(() => {
     expect(view.transport.requests).toHaveLength(1);
-    expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading') === null).toBe(true);
   });
   return view;
 }
@@ -120,7 +121,7 @@ describe('DashboardScreen', () => {
       expect(screen.getByRole('header', { name: 'Long one' })).toBeOnTheScreen();
       expect(screen.getByLabelText('Close')).toBeOnTheScreen();
       act(() => close());
-      await waitFor(() => expect(screen.queryByText(long)).not.toBeOnTheScreen());
+      await waitFor(() => expect(screen.queryByText(long) === null).toBe(true));
       expect(screen.getByText('Long one')).toBeOnTheScreen();
       expect(screen.getByText('Vellary')).toBeOnTheScreen();
       expect(transport.requests).toHaveLength(1);
