@@ -6,14 +6,15 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type { ComponentType, ReactNode } from 'react';
-import { useState } from 'react';
-import { I18nManager, StyleSheet, View } from 'react-native';
+import { startTransition, useEffect, useState } from 'react';
+import { Dimensions, I18nManager, Platform, StyleSheet, View } from 'react-native';
 import {
   adaptNavigationTheme,
   DefaultTheme as PaperDefaultTheme,
   PaperProvider,
   Text,
 } from 'react-native-paper';
+import type { Metrics } from 'react-native-safe-area-context';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FirstPageRequest } from './browse/firstPage';
@@ -80,10 +81,20 @@ function RootStack() {
   );
 }
 
+/**
+ * The web page's safe area before it is measured: the whole window, with no insets, as the page
+ * does not ask to draw under the device's cut-outs (no viewport-fit=cover). Without it the
+ * provider draws nothing until its first measurement, and then the whole app in one task.
+ */
+function webStartMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** The providers around the navigation container. */
 export function AppFrame({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={Platform.OS === 'web' ? webStartMetrics() : undefined}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         {children}
       </PaperProvider>
@@ -160,7 +171,14 @@ function makeRoot(readAddress: () => string = readServiceBaseAddress): Component
     };
   }
   return function Root() {
-    return <App services={services} />;
+    // On the web the app's first drawing is a transition, which React does in short slices
+    // between which the page stays responsive, rather than in one long task; the page is blank
+    // until its first paint either way.
+    const [shown, setShown] = useState(Platform.OS !== 'web');
+    useEffect(() => {
+      if (!shown) startTransition(() => setShown(true));
+    }, [shown]);
+    return shown ? <App services={services} /> : null;
   };
 }
 

@@ -318,6 +318,71 @@ describe('EntryListState', () => {
       expect(firstPage!.take(1n, '')).not.toBeNull();
     });
 
+    /** The started request answered before the list is made, as on a page that loads fast. */
+    async function setUpAfterReply(reply: Answer) {
+      const transport = heldTransport();
+      const client = new ServiceClient('http://127.0.0.1:8080', transport);
+      const firstPage = new FirstPageRequest(client);
+      transport.answer(reply);
+      await settleReplies();
+      const messages: string[] = [];
+      const lines: string[] = [];
+      const state = new EntryListState({
+        client,
+        showMessage: (text) => messages.push(text),
+        log: (line) => lines.push(line),
+        isOpen: () => true,
+        firstPage,
+      });
+      const updates: object[] = [];
+      state.subscribe(() => updates.push(state.getSnapshot()));
+      return { state, transport, firstPage, messages, lines, updates };
+    }
+
+    it('a page already in is the list from the start: its first fetch sends and redraws nothing', async () => {
+      const data = sampleEntries(2);
+      const { state, transport, firstPage, updates } = await setUpAfterReply(
+        entryPageReply(data, 3, 4),
+      );
+      expect(fields(state)).toEqual({
+        entries: data,
+        isLoading: false,
+        pageNumber: 3n,
+        pageCount: 4n,
+        searchText: '',
+      });
+      expect(firstPage.take(1n, '')).toBeNull();
+      state.fetchEntries(state.pageNumber);
+      expect(transport.requests).toHaveLength(1);
+      expect(updates).toEqual([]);
+      // Only that first fetch is met by it.
+      state.fetchEntries(state.pageNumber);
+      state.nextPage();
+      expect(transport.requests.map((r) => r.query.get('page'))).toEqual(['1', '3', '4']);
+    });
+
+    it.each<[string, Answer, { messages: string[]; line: RegExp | null }]>([
+      ['a refusal', { status: 500 }, { messages: ['Failed to load entries'], line: null }],
+      [
+        'a body that is not a page',
+        { status: 200, json: [1, 2] },
+        { messages: [], line: /^Entry page 1 not read: / },
+      ],
+    ])(
+      '%s already in leaves the list busy until its first fetch reports it',
+      async (_, reply, expected) => {
+        const { state, transport, messages, lines } = await setUpAfterReply(reply);
+        expect(fields(state)).toEqual(initial);
+        expect(messages).toEqual([]);
+        state.fetchEntries(1n);
+        await settleReplies();
+        expect(transport.requests).toHaveLength(1);
+        expect(messages).toEqual(expected.messages);
+        if (expected.line === null) expect(lines).toEqual([]);
+        else expect(lines).toEqual([expect.stringMatching(expected.line)]);
+      },
+    );
+
     it("a failure of the started request is the first fetch's failure", async () => {
       const { state, answer, lines } = setUp({ startFirstPage: true });
       state.fetchEntries(1n);

@@ -40,8 +40,23 @@ export class EntryListState {
     searchText: '',
   };
 
+  /** Page 1 was in before this list was made and is already shown: its first fetch is met. */
+  private shownAtStart = false;
+
   constructor(deps: EntryListStateDeps) {
     this.deps = deps;
+    const page = deps.firstPage?.takeArrivedPage() ?? null;
+    if (page !== null) {
+      this.current = {
+        ...this.current,
+        entries: page.data,
+        pageNumber: page.current_page,
+        pageCount: page.last_page,
+        isLoading: false,
+      };
+      this.fetched = true;
+      this.shownAtStart = true;
+    }
   }
 
   get entries(): readonly Entry[] {
@@ -74,6 +89,10 @@ export class EntryListState {
     if (!this.deps.isOpen()) {
       this.deps.log(`Entry page ${page.toString()} not requested: its list has closed`);
       return;
+    }
+    if (this.shownAtStart) {
+      this.shownAtStart = false;
+      if (page === this.current.pageNumber && this.current.searchText === '') return;
     }
     this.update({ isLoading: true });
     const first = this.fetched

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -36,8 +36,17 @@ function pageId(entries: readonly Entry[]): number {
   return id;
 }
 
-/** Busy indicator, "No data available", or one card per entry, made as rows scroll into view. */
-export function EntryListArea({ entries, isLoading, renderActions, style }: EntryListAreaProps) {
+/**
+ * Busy indicator, "No data available", or one card per entry, made as rows scroll into view.
+ * Redrawn only when its own props change: its screen redraws when it measures its search field,
+ * which changes nothing here.
+ */
+export const EntryListArea = memo(function EntryListArea({
+  entries,
+  isLoading,
+  renderActions,
+  style,
+}: EntryListAreaProps) {
   // Rows come and go while scrolling; a bad row is reported once per page, not per drawing.
   const reported = useMemo(() => ({ page: entries, rows: new Set<number>() }), [entries]);
   // The busy indicator fills the same area before every page, so its height says how many rows
@@ -106,7 +115,7 @@ export function EntryListArea({ entries, isLoading, renderActions, style }: Entr
       </View>
     </View>
   );
-}
+});
 
 /**
  * The rows on screen, then, from the first scroll on, one screen's worth each side. Without a
