@@ -3,7 +3,7 @@ import { defineConfig } from '@playwright/test';
 import { chromiumArgs, requireChromium } from './support/chromium';
 import { phone } from './support/phone';
 
-// One worker: every spec shares the one service and its data.
+// One worker: every test file shares the one service and its data.
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
