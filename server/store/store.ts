@@ -150,27 +150,24 @@ type Statement<R = unknown> = Database.Statement<unknown[], R>;
 
 function entryStatements(db: Database.Database) {
   const prepare = <R>(sql: string) => db.prepare(sql) as Statement<R>;
+  // The two full-text indexes are asked alike: how many match, and one page of them by id.
+  const matchCount = (table: string) =>
+    prepare<number>(`SELECT count(*) FROM ${table} WHERE ${table} MATCH ?`).pluck();
+  const matchRows = (table: string) =>
+    prepare<EntryRow>(
+      `SELECT ${ENTRY_COLUMNS} FROM entries WHERE id IN (
+         SELECT rowid FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid LIMIT ? OFFSET ?
+       ) ORDER BY id`,
+    );
   return {
     total: prepare<number>('SELECT coalesce(max(seq), 0) FROM entries').pluck(),
     rows: prepare<EntryRow>(
       `SELECT ${ENTRY_COLUMNS} FROM entries WHERE seq > ? ORDER BY seq LIMIT ?`,
     ),
-    indexedTotal: prepare<number>(
-      'SELECT count(*) FROM entries_fts WHERE entries_fts MATCH ?',
-    ).pluck(),
-    indexedRows: prepare<EntryRow>(
-      `SELECT ${ENTRY_COLUMNS} FROM entries WHERE id IN (
-         SELECT rowid FROM entries_fts WHERE entries_fts MATCH ? ORDER BY rowid LIMIT ? OFFSET ?
-       ) ORDER BY id`,
-    ),
-    shortTotal: prepare<number>(
-      'SELECT count(*) FROM entries_short WHERE entries_short MATCH ?',
-    ).pluck(),
-    shortRows: prepare<EntryRow>(
-      `SELECT ${ENTRY_COLUMNS} FROM entries WHERE id IN (
-         SELECT rowid FROM entries_short WHERE entries_short MATCH ? ORDER BY rowid LIMIT ? OFFSET ?
-       ) ORDER BY id`,
-    ),
+    indexedTotal: matchCount('entries_fts'),
+    indexedRows: matchRows('entries_fts'),
+    shortTotal: matchCount('entries_short'),
+    shortRows: matchRows('entries_short'),
     shortPending: prepare<number>('SELECT 1 FROM entries_short_pending LIMIT 1').pluck(),
     scannedTotal: prepare<number>(
       'SELECT count(*) FROM entries WHERE instr(title_folded, @term) > 0 OR instr(content_folded, @term) > 0',
