@@ -140,7 +140,7 @@ export function App({ services }: { services: AppServices }) {
 /** Shown instead of the app when the one setting cannot be used. */
 function StartupError({ text }: { text: string }) {
   return (
-    <View style={styles.startupError}>
+    <View role="main" style={styles.startupError}>
       <View style={styles.startupErrorText}>
         <Text variant="headlineSmall" accessibilityRole="header" style={styles.startupHeading}>
           Vellary cannot start

@@ -1,14 +1,14 @@
-import type { ReactNode } from 'react';
-import { memo, useMemo, useRef, useState } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem, StyleProp, ViewStyle } from 'react-native';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { useRowFocus } from '../hooks/useRowFocus';
 import { diagnosticLog } from '../shell/diagnosticLog';
 import type { Entry } from '../service';
 import { cardTitle } from '../service';
-import { EntryCard, PlaceholderCard } from './EntryCard';
+import { buttonsGoBelow, EntryCard, PlaceholderCard } from './EntryCard';
 
 export interface EntryListAreaProps {
   entries: readonly Entry[];
@@ -37,6 +37,43 @@ function pageId(entries: readonly Entry[]): number {
 }
 
 /**
+ * Where the cards put their buttons, from the list's measured width, the buttons' measured width
+ * and the title's size on screen. The title's size is read from one unseen line of title text,
+ * whose height carries the font scale on every platform (the web's own scale is always 1).
+ */
+function useCardLayout() {
+  const theme = useTheme();
+  const { fontScale } = useWindowDimensions();
+  const { fontSize, lineHeight } = theme.fonts.titleMedium;
+  const [sizes, setSizes] = useState({ list: 0, actions: 0, titleLine: 0 });
+  const note = useCallback(
+    (part: keyof typeof sizes) => (event: LayoutChangeEvent) => {
+      const value = Math.ceil(event.nativeEvent.layout[part === 'titleLine' ? 'height' : 'width']);
+      setSizes((old) => (old[part] === value ? old : { ...old, [part]: value }));
+    },
+    [],
+  );
+  const onList = useMemo(() => note('list'), [note]);
+  const onActions = useMemo(() => note('actions'), [note]);
+  const onTitleLine = useMemo(() => note('titleLine'), [note]);
+  const scale = sizes.titleLine > 0 ? sizes.titleLine / lineHeight : fontScale;
+  const below = buttonsGoBelow({ ...sizes, titleSize: fontSize * scale });
+  const titleLine = (
+    <View
+      style={styles.measure}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Text testID="title-line" variant="titleMedium" numberOfLines={1} onLayout={onTitleLine}>
+        M
+      </Text>
+    </View>
+  );
+  return { below, onList, onActions, titleLine };
+}
+
+/**
  * Busy indicator, "No data available", or one card per entry, made as rows scroll into view.
  * Redrawn only when its own props change: its screen redraws when it measures its search field,
  * which changes nothing here.
@@ -56,6 +93,7 @@ export const EntryListArea = memo(function EntryListArea({
     const { height } = event.nativeEvent.layout;
     if (height !== areaHeight) setAreaHeight(height);
   };
+  const cards = useCardLayout();
 
   const renderItem: ListRenderItem<Entry> = ({ item, index }) => {
     const title = cardTitle(item);
@@ -67,7 +105,14 @@ export const EntryListArea = memo(function EntryListArea({
       }
       return <PlaceholderCard />;
     }
-    return <EntryCard title={title.value} actions={renderActions(item, index)} />;
+    return (
+      <EntryCard
+        title={title.value}
+        actions={renderActions(item, index)}
+        buttonsBelow={cards.below}
+        onActionsLayout={cards.onActions}
+      />
+    );
   };
 
   const empty = !isLoading && entries.length === 0;
@@ -93,49 +138,84 @@ export const EntryListArea = memo(function EntryListArea({
         entries={entries}
         renderItem={renderItem}
         firstRows={firstRows}
-        areaHeight={areaHeight}
       />
     );
   }
   return (
-    <View ref={areaRef} style={style}>
+    <View ref={areaRef} testID="list-area" style={style} onLayout={cards.onList}>
+      {cards.titleLine}
       {body}
-      {/*
-        Always there, empty unless the page is: readers announce a live region's new text, not a
-        region that appears with its text, so an empty search result is heard too.
-      */}
-      <View
-        ref={statusRef}
-        testID="list-status"
-        tabIndex={-1}
-        accessibilityLiveRegion="polite"
-        style={empty ? styles.fill : styles.collapsed}
-      >
-        {empty ? <Text variant="bodyLarge">No data available</Text> : null}
-      </View>
+      <ListStatus statusRef={statusRef} empty={empty} />
     </View>
   );
 });
 
 /**
+ * Always there, empty unless the page is: readers announce a live region's new text, not a
+ * region that appears with its text, so an empty search result is heard too.
+ */
+function ListStatus({ statusRef, empty }: { statusRef: RefObject<View | null>; empty: boolean }) {
+  return (
+    <View
+      ref={statusRef}
+      testID="list-status"
+      tabIndex={-1}
+      accessibilityLiveRegion="polite"
+      style={empty ? styles.fill : styles.collapsed}
+    >
+      {empty ? <Text variant="bodyLarge">No data available</Text> : null}
+    </View>
+  );
+}
+
+/**
+ * The length of the rows below the last one drawn, at the drawn rows' average height, so that
+ * the list is as long as the whole page from the start and one fling can reach any row.
+ */
+export function undrawnLength(rows: number, drawn: { last: number; total: number; count: number }) {
+  const average = drawn.count > 0 ? drawn.total / drawn.count : CARD_MIN_HEIGHT;
+  return Math.round(Math.max(0, rows - 1 - drawn.last) * average);
+}
+
+/**
  * The rows on screen, then, from the first scroll on, one screen's worth each side. Without a
- * fixed row height the list can scroll only as far as rows have been drawn, so until then a blank
- * screen's height below the rows lets that first scroll begin; the rows below are drawn only for
- * a list that is scrolled, not for every page that is shown.
+ * fixed row height the list itself knows its length only as far as rows have been drawn: a space
+ * below stands for the rest, each row at the drawn rows' average height, and shrinks as rows are
+ * drawn.
  */
 function EntryRows({
   entries,
   renderItem,
   firstRows,
-  areaHeight,
 }: {
   entries: readonly Entry[];
   renderItem: ListRenderItem<Entry>;
   firstRows: number;
-  areaHeight: number;
 }) {
   const [scrolled, setScrolled] = useState(false);
-  const more = !scrolled && entries.length > firstRows;
+  const heights = useRef(new Map<number, number>());
+  const drawn = useRef({ last: -1, total: 0, count: 0 });
+  const [rest, setRest] = useState(() =>
+    undrawnLength(entries.length, { last: -1, total: 0, count: 0 }),
+  );
+  const rows = entries.length;
+  // The same function while the page's rows are the same: a new one would redraw every row.
+  const renderRow = useCallback<ListRenderItem<Entry>>(
+    (info) => {
+      const noteRow = (event: LayoutChangeEvent) => {
+        const height = event.nativeEvent.layout.height;
+        const was = heights.current.get(info.index);
+        heights.current.set(info.index, height);
+        const d = drawn.current;
+        d.total += height - (was ?? 0);
+        if (was === undefined) d.count += 1;
+        d.last = Math.max(d.last, info.index);
+        setRest(undrawnLength(rows, d));
+      };
+      return <View onLayout={noteRow}>{renderItem(info)}</View>;
+    },
+    [renderItem, rows],
+  );
   return (
     <FlatList
       style={styles.rows}
@@ -143,14 +223,12 @@ function EntryRows({
       data={entries}
       // Inside a screen that scrolls as a whole when it is short, the list still scrolls itself.
       nestedScrollEnabled
-      renderItem={renderItem}
+      renderItem={renderRow}
       keyExtractor={(_, index) => String(index)}
       initialNumToRender={firstRows}
       windowSize={scrolled ? 3 : 1}
       onScroll={scrolled ? undefined : () => setScrolled(true)}
-      ListFooterComponent={
-        more ? <View style={{ height: areaHeight || firstRows * CARD_MIN_HEIGHT }} /> : null
-      }
+      ListFooterComponent={rest > 0 ? <View testID="rows-rest" style={{ height: rest }} /> : null}
     />
   );
 }
@@ -162,4 +240,6 @@ const styles = StyleSheet.create({
   noRing: { outlineWidth: 0 },
   rows: { flex: 1 },
   content: { paddingVertical: 4 },
+  // Unseen, and taking no room.
+  measure: { position: 'absolute', top: 0, left: 0, opacity: 0 },
 });
