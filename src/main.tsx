@@ -142,7 +142,13 @@ function StartupError({ text }: { text: string }) {
   return (
     <View role="main" style={styles.startupError}>
       <View style={styles.startupErrorText}>
-        <Text variant="headlineSmall" accessibilityRole="header" style={styles.startupHeading}>
+        <Text
+          variant="headlineSmall"
+          accessibilityRole="header"
+          // The page's one level-1 heading: a heading role alone says level 2.
+          aria-level={1}
+          style={styles.startupHeading}
+        >
           Vellary cannot start
         </Text>
         <Text variant="bodyLarge" accessibilityRole="alert">

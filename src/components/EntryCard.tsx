@@ -74,6 +74,7 @@ export function EntryCard({
           {title}
         </Text>
         <View
+          testID="card-actions"
           style={[styles.actions, buttonsBelow ? styles.actionsBelow : styles.actionsBeside]}
           onLayout={onActionsLayout}
         >

@@ -1,5 +1,5 @@
 import type { ReactNode, RefObject } from 'react';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
@@ -15,6 +15,8 @@ export interface EntryListAreaProps {
   isLoading: boolean;
   /** The card's trailing buttons for one row. */
   renderActions: (entry: Entry, index: number) => ReactNode;
+  /** Told the list's least height whenever it changes (the cards' layout and text size). */
+  onLeastHeight?: (height: number) => void;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -45,20 +47,29 @@ function useCardLayout() {
   const theme = useTheme();
   const { fontScale } = useWindowDimensions();
   const { fontSize, lineHeight } = theme.fonts.titleMedium;
-  const [sizes, setSizes] = useState({ list: 0, actions: 0, titleLine: 0 });
-  const note = useCallback(
-    (part: keyof typeof sizes) => (event: LayoutChangeEvent) => {
-      const value = Math.ceil(event.nativeEvent.layout[part === 'titleLine' ? 'height' : 'width']);
-      setSizes((old) => (old[part] === value ? old : { ...old, [part]: value }));
-    },
-    [],
-  );
-  const onList = useMemo(() => note('list'), [note]);
-  const onActions = useMemo(() => note('actions'), [note]);
-  const onTitleLine = useMemo(() => note('titleLine'), [note]);
-  const scale = sizes.titleLine > 0 ? sizes.titleLine / lineHeight : fontScale;
-  const below = buttonsGoBelow({ ...sizes, titleSize: fontSize * scale });
-  const titleLine = (
+  const [list, setList] = useState(0);
+  const [actions, setActions] = useState({ width: 0, height: 0 });
+  const [titleLine, setTitleLine] = useState(0);
+  const onList = useCallback((event: LayoutChangeEvent) => {
+    setList(Math.ceil(event.nativeEvent.layout.width));
+  }, []);
+  // Every card's buttons report the same size: only a change redraws.
+  const onActions = useCallback((event: LayoutChangeEvent) => {
+    const width = Math.ceil(event.nativeEvent.layout.width);
+    const height = Math.ceil(event.nativeEvent.layout.height);
+    setActions((old) => (old.width === width && old.height === height ? old : { width, height }));
+  }, []);
+  const onTitleLine = useCallback((event: LayoutChangeEvent) => {
+    setTitleLine(Math.ceil(event.nativeEvent.layout.height));
+  }, []);
+  const scale = titleLine > 0 ? titleLine / lineHeight : fontScale;
+  const below = buttonsGoBelow({ list, actions: actions.width, titleSize: fontSize * scale });
+  const leastHeight = leastListHeight({
+    titleLine: titleLine || lineHeight * fontScale,
+    actions: actions.height,
+    below,
+  });
+  const measure = (
     <View
       style={styles.measure}
       pointerEvents="none"
@@ -70,7 +81,18 @@ function useCardLayout() {
       </Text>
     </View>
   );
-  return { below, onList, onActions, titleLine };
+  return { below, onList, onActions, measure, leastHeight };
+}
+
+/**
+ * The list's least height: one card with a one-line title and its buttons, beside or under it,
+ * with the list's own padding (margins 8, padding 16 and a least row of 56 in the card, the
+ * buttons' hit areas reaching 4 into the padding above and below, 8 between title and buttons).
+ */
+export function leastListHeight(parts: { titleLine: number; actions: number; below: boolean }) {
+  const buttons = Math.max(0, parts.actions - 8);
+  const content = parts.below ? parts.titleLine + 8 + buttons : Math.max(parts.titleLine, buttons);
+  return Math.max(56, 16 + content) + 8 + 8;
 }
 
 /**
@@ -82,6 +104,7 @@ export const EntryListArea = memo(function EntryListArea({
   entries,
   isLoading,
   renderActions,
+  onLeastHeight,
   style,
 }: EntryListAreaProps) {
   // Rows come and go while scrolling; a bad row is reported once per page, not per drawing.
@@ -94,6 +117,7 @@ export const EntryListArea = memo(function EntryListArea({
     if (height !== areaHeight) setAreaHeight(height);
   };
   const cards = useCardLayout();
+  useEffect(() => onLeastHeight?.(cards.leastHeight), [onLeastHeight, cards.leastHeight]);
 
   const renderItem: ListRenderItem<Entry> = ({ item, index }) => {
     const title = cardTitle(item);
@@ -143,7 +167,7 @@ export const EntryListArea = memo(function EntryListArea({
   }
   return (
     <View ref={areaRef} testID="list-area" style={style} onLayout={cards.onList}>
-      {cards.titleLine}
+      {cards.measure}
       {body}
       <ListStatus statusRef={statusRef} empty={empty} />
     </View>
@@ -212,7 +236,11 @@ function EntryRows({
         d.last = Math.max(d.last, info.index);
         setRest(undrawnLength(rows, d));
       };
-      return <View onLayout={noteRow}>{renderItem(info)}</View>;
+      return (
+        <View testID="row" onLayout={noteRow}>
+          {renderItem(info)}
+        </View>
+      );
     },
     [renderItem, rows],
   );

@@ -31,7 +31,8 @@ export function EntryListScreen({
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
   const [searchHeight, setSearchHeight] = useState(0);
-  const minListHeight = Math.ceil(ONE_CARD * fontScale);
+  const [leastList, setLeastList] = useState(0);
+  const minListHeight = Math.max(Math.ceil(ONE_CARD * fontScale), leastList);
   return (
     <ScreenFrame
       title={title}
@@ -65,14 +66,16 @@ export function EntryListScreen({
         entries={view.entries}
         isLoading={view.isLoading}
         renderActions={renderActions}
+        onLeastHeight={setLeastList}
       />
     </ScreenFrame>
   );
 }
 
 /**
- * The list's least height: one card of a one-line title with its buttons, and the list's own
- * padding, at the system's font scale. Below it the whole screen scrolls instead.
+ * The list's least height before its cards are measured: one card of a one-line title with its
+ * buttons beside it, and the list's own padding, at the system's font scale. Below it the whole
+ * screen scrolls instead.
  */
 const ONE_CARD = 72;
 

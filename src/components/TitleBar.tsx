@@ -99,6 +99,7 @@ export function TitleBar({
           />
         ) : null}
         <View
+          testID="title-slot"
           style={
             below
               ? styles.titleBelow
@@ -120,7 +121,7 @@ export function TitleBar({
           </View>
         </View>
         {actions ? (
-          <View style={styles.actions} onLayout={note('actions')}>
+          <View testID="title-bar-actions" style={styles.actions} onLayout={note('actions')}>
             {actions}
           </View>
         ) : null}
@@ -134,7 +135,7 @@ export function TitleBar({
         importantForAccessibility="no-hide-descendants"
       >
         <View style={styles.measureRow}>
-          <PlainText numberOfLines={1} style={font} onLayout={note('title')}>
+          <PlainText testID="title-measure" numberOfLines={1} style={font} onLayout={note('title')}>
             {title}
           </PlainText>
         </View>
