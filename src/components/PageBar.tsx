@@ -81,6 +81,7 @@ export function PageBar({ pageNumber, pageCount, onPrevious, onNext, style }: Pa
       {/* Focusable from script only, as the last place for focus in the bar. */}
       <View
         ref={pageTextRef}
+        testID="page-text-box"
         tabIndex={-1}
         style={[styles.pageText, rows === 2 ? styles.textBelow : styles.textBeside]}
         onLayout={(event) => setTextHeight(Math.ceil(event.nativeEvent.layout.height))}
