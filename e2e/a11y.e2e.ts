@@ -50,8 +50,7 @@ async function axeViolations(): Promise<Violation[]> {
         nodes: { target: unknown[] }[];
       }[];
     };
-    const axe = (window as unknown as { axe: { run: (options: object) => Promise<Result> } })
-      .axe;
+    const axe = (window as unknown as { axe: { run: (options: object) => Promise<Result> } }).axe;
     // WCAG 2.2 A and AA, and axe's best practices on top (landmarks, one level-1 heading, …).
     const result = await axe.run({
       runOnly: {
