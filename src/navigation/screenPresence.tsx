@@ -2,7 +2,8 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { createContext, useContext, useLayoutEffect, useState } from 'react';
 
-import { diagnosticLog } from '../shell/diagnosticLog';
+import { useAppServices } from '../shell/appServices';
+import type { DiagnosticLog } from '../shell/diagnosticLog';
 import { isObject } from '../service';
 import { useEditorRequests } from './editorRequests';
 
@@ -15,10 +16,12 @@ class ScreenPresence {
   readonly screen: string;
   private gone = false;
   private mounts = 0;
+  private readonly log: DiagnosticLog;
   private readonly onLeave: () => void;
 
-  constructor(screen: string, onLeave: () => void = () => {}) {
+  constructor(screen: string, log: DiagnosticLog, onLeave: () => void = () => {}) {
     this.screen = screen;
+    this.log = log;
     this.onLeave = onLeave;
   }
 
@@ -51,7 +54,7 @@ class ScreenPresence {
   /** True while the screen is on the stack; otherwise writes the one line for `act` and is false. */
   permits(act: string): boolean {
     if (!this.gone) return true;
-    diagnosticLog(`${act} not made: ${this.screen} has left the stack`);
+    this.log(`${act} not made: ${this.screen} has left the stack`);
     return false;
   }
 }
@@ -70,10 +73,12 @@ interface ScreenLayoutProps {
  */
 export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps) {
   const requests = useEditorRequests();
+  const { log } = useAppServices();
   const [presence] = useState(() => {
     const requestId = requestIdOf(route.params);
     return new ScreenPresence(
       route.name,
+      log,
       requestId === null ? undefined : () => requests.settle(requestId),
     );
   });
