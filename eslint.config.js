@@ -2,6 +2,10 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const importCycles = require('./scripts/lint/importCycles');
+
+const noReact = "browse/ and service/ never import React (see the README's Layout).";
+
 // The app's layers, top first: a file imports only from its own layer and those below it.
 // Kept in step with the README's Layout section.
 const layers = [
@@ -46,14 +50,38 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    plugins: { local: importCycles },
     rules: {
       'import/no-cycle': 'error',
+      // import/no-cycle follows one platform's twins and skips type-only imports.
+      'local/no-platform-cycle': ['error', { ignore: ['src/test/'] }],
+      'local/no-folder-cycle': ['error', { ignore: ['src/test/'] }],
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
             ...layerZones,
             { target: './src', from: './src/test', message: 'Test helpers stay out of the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/browse/**', 'src/service/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react/*', 'react-dom', 'react-native', 'react-native/*'],
+              message: noReact,
+            },
+            {
+              group: ['react-native-*', '@react-navigation/*', '@testing-library/react-native'],
+              message: noReact,
+            },
           ],
         },
       ],
