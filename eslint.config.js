@@ -4,7 +4,22 @@ const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
 const importCycles = require('./scripts/lint/importCycles');
 
-const noReact = "browse/ and service/ never import React (see the README's Layout).";
+const noReactMessage = "browse/ and service/ never import React (see the README's Layout).";
+const noReact = [
+  {
+    group: ['react', 'react/*', 'react-dom', 'react-native', 'react-native/*'],
+    message: noReactMessage,
+  },
+  {
+    group: ['react-native-*', '@react-navigation/*', '@testing-library/react-native'],
+    message: noReactMessage,
+  },
+];
+// One way in from the app: a name that service/ offers is in its index.
+const throughServiceIndex = {
+  group: ['**/service/*'],
+  message: 'Import service/ through its index, ../service.',
+};
 
 // The app's layers, top first: a file imports only from its own layer and those below it.
 // Kept in step with the README's Layout section.
@@ -68,24 +83,17 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/browse/**', 'src/service/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react/*', 'react-dom', 'react-native', 'react-native/*'],
-              message: noReact,
-            },
-            {
-              group: ['react-native-*', '@react-navigation/*', '@testing-library/react-native'],
-              message: noReact,
-            },
-          ],
-        },
-      ],
-    },
+    files: ['src/**'],
+    ignores: ['src/service/**', 'src/test/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [throughServiceIndex] }] },
+  },
+  {
+    files: ['src/browse/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...noReact, throughServiceIndex] }] },
+  },
+  {
+    files: ['src/service/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: noReact }] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', '*.config.js', '*.config.ts'],

@@ -112,6 +112,15 @@ describe('the project lint', () => {
     expect(await messages(filePath, `${line}\n`)).toContain('no-restricted-imports');
   });
 
+  it.each(['src/actions/signIn.ts', 'src/browse/firstPage.ts'])(
+    'in %s, takes service/ only through its index',
+    async (filePath) => {
+      expect(
+        await messages(filePath, "import { withoutToken } from '../service/withoutToken';\n"),
+      ).toContain('no-restricted-imports');
+    },
+  );
+
   it('lets the layers above browse/ import React', async () => {
     expect(
       await messages('src/hooks/useEntryList.ts', "import { useState } from 'react';\n"),

@@ -7,8 +7,14 @@ import type {
   ServiceReply,
   SessionTokenStore,
 } from '../service';
-import { describeFailure, entryId, entryIdText, requestOutcome, sendOutcome } from '../service';
-import { withoutToken } from '../service/withoutToken';
+import {
+  describeFailure,
+  entryId,
+  entryIdText,
+  requestOutcome,
+  sendOutcome,
+  withoutToken,
+} from '../service';
 
 /** What a send needs from its screen and the app. */
 export interface EntrySendDeps {

@@ -1,8 +1,7 @@
 import type { DiagnosticLog } from '../shell/diagnosticLog';
 import type { Moves } from '../navigation/moves';
 import type { ServiceClient, SessionTokenStore } from '../service';
-import { describeFailure, requestOutcome, signInOutcome } from '../service';
-import { withoutToken } from '../service/withoutToken';
+import { describeFailure, requestOutcome, signInOutcome, withoutToken } from '../service';
 
 export interface SignInDeps {
   client: ServiceClient;

@@ -4,10 +4,10 @@ import { useMemo, useState } from 'react';
 
 import { useMessageBar } from '../shell/messageBar';
 import type { Entry } from '../service';
-import { useEditorRequests } from './editorRequests';
+import { requestIdOf, useEditorRequests } from './editorRequests';
 import type { RootStackParamList, RouteName } from './routes';
 import { screenOfRoute } from './routes';
-import { requestIdOf, useScreenPresence } from './screenPresence';
+import { useScreenPresence } from './screenPresence';
 
 /** What a move did: `gone` when its screen had left the stack, and the move wrote its one line. */
 export type MoveResult = 'done' | 'gone';

@@ -4,8 +4,7 @@ import { createContext, useContext, useLayoutEffect, useState } from 'react';
 
 import { useAppServices } from '../shell/appServices';
 import type { DiagnosticLog } from '../shell/diagnosticLog';
-import { isObject } from '../service';
-import { useEditorRequests } from './editorRequests';
+import { requestIdOf, useEditorRequests } from './editorRequests';
 
 /**
  * Whether one screen is still on the stack: from its first render until it starts leaving (its
@@ -91,10 +90,6 @@ export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps)
   useLayoutEffect(() => presence.mount(), [presence]);
 
   return <PresenceContext.Provider value={presence}>{children}</PresenceContext.Provider>;
-}
-
-export function requestIdOf(params: unknown): string | null {
-  return isObject(params) && typeof params.requestId === 'string' ? params.requestId : null;
 }
 
 /** The presence of the screen that calls it. */
