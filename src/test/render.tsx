@@ -17,6 +17,7 @@ import type { FakeTransport } from './fakeTransport';
 import { fakeTransport } from './fakeTransport';
 import { MemoryTokenStore } from './memoryTokenStore';
 import { testLog } from './diagnosticLines';
+import { asEntry } from './entries';
 
 /** The address every test client is made with; a fake transport never dials it. */
 export const TEST_SERVICE_ADDRESS = 'http://127.0.0.1:8080';
@@ -69,7 +70,7 @@ export function renderApp(options: RenderAppOptions = {}) {
     let params: { requestId: string } | undefined;
     if (top === 'InsertEntry' || top === 'EditEntry') {
       const request = editorRequests.open(
-        top === 'EditEntry' ? (options.editorEntry ?? null) : undefined,
+        top === 'EditEntry' ? (options.editorEntry ?? asEntry(null)) : undefined,
       );
       params = { requestId: request.requestId };
       editorResult = request.result;
