@@ -15,7 +15,7 @@ const USAGE = `Usage:
   npm run service -- add-editor EMAIL      add an editor or set a new password
       (password from VELLARY_EDITOR_PASSWORD, otherwise asked for on the terminal)
 Options: --host --port --data-dir --page-size --token-lifetime --demo-email
-         --tls-cert --tls-key --allowed-origins --trust-proxy (see README.md)`;
+         --tls-cert --tls-key --allowed-origins --trust-proxy (see docs/service.md)`;
 
 /** Reads a line from the terminal without echoing it. */
 function readHidden(prompt: string): Promise<string> {
