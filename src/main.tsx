@@ -65,7 +65,8 @@ function RootStack() {
     <Stack.Navigator
       initialRouteName="Dashboard"
       screenOptions={{ headerShown: false }}
-      // called as a function, not drawn as a component: its hooks need an element of their own
+      // React Navigation calls this as a plain function; drawn as an element, the layout's
+      // hooks get a component of their own
       screenLayout={(props) => <ScreenLayout {...props} />}
       UNSTABLE_router={historySafeRouter}
     >

@@ -7,7 +7,7 @@ export interface SignInDeps {
   client: ServiceClient;
   tokenStore: Pick<SessionTokenStore, 'writeToken'>;
   log: DiagnosticLog;
-  /** The login screen's moves: once the screen has gone, each writes its line and makes nothing. */
+  /** The login screen's moves: once it has left the stack, each only logs that it was not made. */
   moves: Pick<Moves, 'replace' | 'showMessage'>;
 }
 

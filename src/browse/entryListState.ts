@@ -142,7 +142,7 @@ export class EntryListState {
         this.deps.showMessage(LOAD_FAILED);
         return;
       case 'unfit': {
-        // What fit before the first member that did not stays applied; the busy indicator stays.
+        // Members read before the first bad one are kept; the busy indicator stays.
         const { data, current_page } = outcome.taken;
         const taken: { entries?: readonly Entry[]; pageNumber?: bigint } = {};
         if (data !== undefined) taken.entries = data;

@@ -9,7 +9,7 @@ import type { RootStackParamList, RouteName } from './routes';
 import { screenOfRoute } from './routes';
 import { useScreenPresence } from './screenPresence';
 
-/** What a move did: `gone` when its screen had left the stack, and the move wrote its one line. */
+/** What a move did: `gone` when its screen had already left the stack, so only a log line says so. */
 export type MoveResult = 'done' | 'gone';
 
 /** How an editor opened for its result ended: closed with true, left without a result, or never opened. */

@@ -50,7 +50,7 @@ class ScreenPresence {
     this.onLeave();
   }
 
-  /** True while the screen is on the stack; otherwise writes the one line for `act` and is false. */
+  /** True while the screen is on the stack; otherwise logs that `act` was not made, and is false. */
   permits(act: string): boolean {
     if (!this.gone) return true;
     this.log(`${act} not made: ${this.screen} has left the stack`);
