@@ -13,6 +13,12 @@ async function openDialog() {
   return { dialog: await screen.findByTestId('content-dialog'), opener };
 }
 
+/** The name of the view the reader was last sent to, and the event; never the whole view. */
+function lastReaderTarget(sent: jest.SpyInstance): [unknown, unknown] {
+  const [target, event] = sent.mock.calls.at(-1) as [{ props?: Record<string, unknown> }, unknown];
+  return [target?.props?.accessibilityLabel, event];
+}
+
 describe('the content dialog to a screen reader', () => {
   afterEach(() => jest.restoreAllMocks());
 
@@ -25,6 +31,9 @@ describe('the content dialog to a screen reader', () => {
 
     const title = screen.getByRole('header', { name: 'Heading' });
     expect(dialog.props['aria-labelledby']).toBe(title.props.nativeID);
+    // The scroll area, a tab stop, is a region named by the title alone, not by all its text.
+    const scroll = screen.getByTestId('content-dialog-scroll');
+    expect(scroll.props).toMatchObject({ role: 'region', 'aria-labelledby': title.props.nativeID });
     await waitFor(() => expect(sent).toHaveBeenCalledWith(expect.anything(), 'focus'));
     // Sent to the title's own view, before anything else in the dialog.
     const [target] = sent.mock.calls[0] as unknown as [{ props: { nativeID?: string } }];
@@ -51,9 +60,10 @@ describe('the content dialog to a screen reader', () => {
 
   it('hands the reader back to the "Show Content" that opened it on closing', async () => {
     const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
-    const { opener } = await openDialog();
+    await openDialog();
     act(() => fireEvent.press(screen.getByLabelText('Close')));
-    await waitFor(() => expect(sent).toHaveBeenLastCalledWith(opener, 'focus'));
+    await waitFor(() => expect(sent.mock.calls.length).toBeGreaterThan(1));
+    await waitFor(() => expect(lastReaderTarget(sent)).toEqual(['Show Content', 'focus']));
   });
 });
 
@@ -64,6 +74,10 @@ describe('the content dialog of an entry without a title', () => {
     const dialog = await screen.findByTestId('content-dialog');
     expect(dialog.props['aria-label']).toBe('Entry');
     expect(dialog.props['aria-labelledby']).toBeUndefined();
+    expect(screen.getByTestId('content-dialog-scroll').props).toMatchObject({
+      role: 'region',
+      'aria-label': 'Entry',
+    });
     // Where Android's reader starts: the title, read as "Entry".
     expect(screen.getByRole('header', { name: 'Entry' })).toBeOnTheScreen();
   });
