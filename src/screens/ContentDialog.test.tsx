@@ -82,3 +82,35 @@ describe('the content dialog of an entry without a title', () => {
     expect(screen.getByRole('header', { name: 'Entry' })).toBeOnTheScreen();
   });
 });
+
+describe('a quick second tap after the dialog closes', () => {
+  const tapAt = (timestamp: number) => ({ nativeEvent: { timestamp, pageX: 300, pageY: 500 } });
+
+  it.each([
+    { first: 'Close', second: 'Show Content' },
+    { first: 'the backdrop', second: 'Login' },
+  ])('on $first, then where $second lies beneath: nothing happens', async ({ first, second }) => {
+    const { transport } = renderApp({
+      transport: fakeTransport([entryPageReply([{ id: 1, title: 'Heading', content: 'Body' }])]),
+    });
+    fireEvent.press(await screen.findByLabelText('Show Content'), tapAt(1000));
+    await screen.findByTestId('content-dialog');
+    const closer =
+      first === 'Close'
+        ? screen.getByLabelText('Close')
+        : screen.getByTestId('content-dialog-backdrop', { includeHiddenElements: true });
+    act(() => fireEvent.press(closer, tapAt(2000)));
+    await waitFor(() => expect(screen.queryByTestId('content-dialog')).toBeNull());
+
+    // The finger's second tap, 120 ms on, at the same spot: it belongs to the dialog's close.
+    const beneath = screen.getByLabelText(second);
+    act(() => fireEvent.press(beneath, tapAt(2120)));
+    expect(screen.queryByTestId('content-dialog')).toBeNull();
+    expect(screen.queryByLabelText('Email')).toBeNull();
+    // A tap of its own later on acts as ever.
+    act(() => fireEvent.press(beneath, tapAt(3000)));
+    if (second === 'Login') expect(await screen.findByLabelText('Email')).toBeOnTheScreen();
+    else expect(await screen.findByTestId('content-dialog')).toBeOnTheScreen();
+    expect(transport.requests).toHaveLength(1);
+  });
+});

@@ -84,3 +84,16 @@ export function bandOf(button: HTMLElement): HTMLElement {
 export function focusOn(element: HTMLElement): void {
   act(() => element.focus());
 }
+
+/**
+ * Space or Enter on the focused control, as the browser reports it: the key, then the click it
+ * makes, which counts no clicks (no pointer was used).
+ */
+export function pressByKeyboard(key: ' ' | 'Enter'): void {
+  const target = document.activeElement ?? document.body;
+  act(() => {
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
+  });
+}
