@@ -21,6 +21,7 @@ import { FirstPageRequest } from './browse/firstPage';
 import type { AppServices } from './shell/appServices';
 import { AppServicesProvider } from './shell/appServices';
 import { DecorativeIcon } from './ui/DecorativeIcon';
+import { TapRecordProvider } from './ui/tapGuard';
 import { ContentDialog } from './screens/ContentDialog';
 import { readServiceBaseAddress } from './shell/config';
 import { MessageBarHost } from './shell/messageBar';
@@ -118,7 +119,9 @@ export function AppStack({
     <AppServicesProvider services={services}>
       <EditorRequestsProvider requests={editorRequests}>
         <MessageBarHost>
-          <RootStack />
+          <TapRecordProvider>
+            <RootStack />
+          </TapRecordProvider>
         </MessageBarHost>
       </EditorRequestsProvider>
     </AppServicesProvider>
