@@ -66,6 +66,13 @@ describe('readEntryPage', () => {
       },
     ],
     [
+      'look-alike keys inside the last values, with escaped quotes and backslashes',
+      page(
+        '"data":[],"current_page":1,"s":"\\"last_page\\":5","last_page":2,"t":"a\\\\","u":"\\\\\\"\\",\\"current_page\\":9"',
+      ),
+      { data: [], current_page: 1n, last_page: 2n },
+    ],
+    [
       'signed 64-bit bounds',
       page('"data":[],"current_page":-9223372036854775808,"last_page":9223372036854775807'),
       { data: [], current_page: -(2n ** 63n), last_page: 2n ** 63n - 1n },
