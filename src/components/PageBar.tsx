@@ -1,9 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useFocusHandOff } from '../hooks/useFocusHandOff';
 import { FilledButton } from '../ui/FilledButton';
 
 export interface PageBarProps {
@@ -41,16 +40,11 @@ export function pageBarRows(sizes: PageBarSizes): 1 | 2 | 3 {
 
 /**
  * Enabled from the two numbers alone: a request in flight changes nothing here. A button that
- * turns disabled with focus on it hands focus to the other one, or to the page text.
+ * turns disabled with focus on it keeps focus, and further presses of it do nothing.
  */
 export function PageBar({ pageNumber, pageCount, onPrevious, onNext, style }: PageBarProps) {
   const canGoBack = pageNumber >= 2n;
   const canGoOn = pageNumber < pageCount;
-  const previousRef = useRef<View>(null);
-  const nextRef = useRef<View>(null);
-  const pageTextRef = useRef<View>(null);
-  useFocusHandOff(previousRef, !canGoBack, canGoOn ? nextRef : pageTextRef);
-  useFocusHandOff(nextRef, !canGoOn, canGoBack ? previousRef : pageTextRef);
   // bigint digits: never grouped or localised
   const pageText = `Page ${pageNumber.toString()} of ${pageCount.toString()}`;
   const [sizes, setSizes] = useState<PageBarSizes>({ bar: 0, previous: 0, next: 0, text: 0 });
@@ -71,18 +65,10 @@ export function PageBar({ pageNumber, pageCount, onPrevious, onNext, style }: Pa
         style={rows === 3 && styles.start}
         onLayout={note('previous')}
       >
-        <FilledButton
-          ref={previousRef}
-          caption={PREVIOUS}
-          disabled={!canGoBack}
-          onPress={onPrevious}
-        />
+        <FilledButton caption={PREVIOUS} disabled={!canGoBack} onPress={onPrevious} />
       </View>
-      {/* Focusable from script only, as the last place for focus in the bar. */}
       <View
-        ref={pageTextRef}
         testID="page-text-box"
-        tabIndex={-1}
         style={[styles.pageText, rows === 2 ? styles.textBelow : styles.textBeside]}
         onLayout={(event) => setTextHeight(Math.ceil(event.nativeEvent.layout.height))}
       >
@@ -98,7 +84,7 @@ export function PageBar({ pageNumber, pageCount, onPrevious, onNext, style }: Pa
         </Text>
       </View>
       <View testID="page-bar-next" style={rows === 3 && styles.end} onLayout={note('next')}>
-        <FilledButton ref={nextRef} caption={NEXT} disabled={!canGoOn} onPress={onNext} />
+        <FilledButton caption={NEXT} disabled={!canGoOn} onPress={onNext} />
       </View>
       {rows === 2 ? <View style={[styles.belowRoom, { height: textHeight }]} /> : null}
     </View>
@@ -117,7 +103,7 @@ const styles = StyleSheet.create({
   start: { alignSelf: 'flex-start' },
   end: { alignSelf: 'flex-end' },
   // Its whole width, so that it is measured unbroken; the bar's rows decide where it goes.
-  pageText: { alignItems: 'center', outlineOffset: 4, borderRadius: 4 },
+  pageText: { alignItems: 'center' },
   textBeside: { flexShrink: 0, marginHorizontal: GAP },
   // The second row, under the buttons, across the bar; the room under them is held for it.
   textBelow: { position: 'absolute', left: 0, right: 0, bottom: 0 },

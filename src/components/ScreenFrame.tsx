@@ -9,6 +9,8 @@ import { useDocumentTitle } from '../hooks/useDocumentTitle';
 import { useScreenFocus } from '../hooks/useScreenFocus';
 import { useClearanceClaim } from '../shell/messageBarPlacement';
 import { useMoves } from '../navigation/moves';
+import { ScreenPressesProvider } from '../ui/pressedControl';
+import { useTapGuard } from '../ui/tapGuard';
 import { TitleBar } from './TitleBar';
 
 const APP_NAME = 'Vellary';
@@ -69,8 +71,9 @@ export function ScreenFrame({
     screenRef.current = node;
   };
   const headingRef = useRef<View>(null);
-  useScreenFocus(screenRef, headingRef);
+  const presses = useScreenFocus(screenRef, headingRef);
   useDocumentTitle(pageTitle(pageName));
+  const guard = useTapGuard();
   // Read from the stack itself: a dialog on top makes the navigator able to go back from here.
   const canGoBack = useNavigationState(
     (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
@@ -78,11 +81,11 @@ export function ScreenFrame({
   useClearanceClaim(route.key, useIsFocused(), footer ? footerHeight : 0);
 
   const frame = (
-    <>
+    <ScreenPressesProvider presses={presses}>
       <TitleBar
         title={title}
         actions={actions}
-        onBack={canGoBack ? () => moves.back() : undefined}
+        onBack={canGoBack ? guard(() => moves.back()) : undefined}
         headingRef={headingRef}
         onLayout={(event) => setTitleBarHeight(heightOf(event))}
       />
@@ -94,7 +97,7 @@ export function ScreenFrame({
           </View>
         ) : null}
       </View>
-    </>
+    </ScreenPressesProvider>
   );
   const background = { backgroundColor: theme.colors.background };
   if (minBodyHeight === undefined) {
