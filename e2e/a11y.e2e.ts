@@ -415,10 +415,12 @@ test('the web app has a favicon', async () => {
 });
 
 test('the start-up error: one main landmark, one level-1 heading, no axe violation', async () => {
-  // The same build with an address the app refuses, as a build with a mistyped setting.
+  // The same build as one with an address set, and one the app refuses: a mistyped setting.
   await page.route('**/*.js', async (route) => {
     const reply = await route.fetch();
-    const body = (await reply.text()).replaceAll(harness.baseUrl, 'ftp://vellary.example');
+    const body = (await reply.text())
+      .replace(/(\\?"serviceBaseAddressSet\\?"\s*:\s*)false/, '$1true')
+      .replace(/(\\?"serviceBaseAddress\\?"\s*:\s*\\?")[^"\\]*/, '$1ftp://vellary.example');
     await route.fulfill({ response: reply, body });
   });
   try {

@@ -248,7 +248,7 @@ for (const size of [
     expect(
       await page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight),
     ).toBe(true);
-    const scroller = dialog.locator('div[tabindex="0"]');
+    const scroller = dialog.getByTestId('content-dialog-scroll');
     const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({
       scrollHeight: el.scrollHeight,
       clientHeight: el.clientHeight,

@@ -107,9 +107,6 @@ export const EntryListArea = memo(function EntryListArea({
   onLeastHeight,
   style,
 }: EntryListAreaProps) {
-  const { log } = useAppServices();
-  // Rows come and go while scrolling; a bad row is reported once per page, not per drawing.
-  const reported = useMemo(() => ({ page: entries, rows: new Set<number>() }), [entries]);
   // The busy indicator fills the same area before every page, so its height says how many rows
   // fill the screen: the list then draws them in one pass instead of a few rows per frame.
   const [areaHeight, setAreaHeight] = useState(0);
@@ -119,26 +116,7 @@ export const EntryListArea = memo(function EntryListArea({
   };
   const cards = useCardLayout();
   useEffect(() => onLeastHeight?.(cards.leastHeight), [onLeastHeight, cards.leastHeight]);
-
-  const renderItem: ListRenderItem<Entry> = ({ item, index }) => {
-    const title = cardTitle(item);
-    if (!title.ok) {
-      const { rows } = reported;
-      if (!rows.has(index)) {
-        rows.add(index);
-        log(`Entry row ${index} not drawn: ${title.reason}`);
-      }
-      return <PlaceholderCard />;
-    }
-    return (
-      <EntryCard
-        title={title.value}
-        actions={renderActions(item, index)}
-        buttonsBelow={cards.below}
-        onActionsLayout={cards.onActions}
-      />
-    );
-  };
+  const renderItem = useCardRenderer(entries, renderActions, cards);
 
   const empty = !isLoading && entries.length === 0;
   const areaRef = useRef<View>(null);
@@ -174,6 +152,38 @@ export const EntryListArea = memo(function EntryListArea({
     </View>
   );
 });
+
+/**
+ * Draws one row: its entry's card, or the placeholder for an entry without a text title. Rows
+ * come and go while scrolling; a bad row is reported once per page, not per drawing.
+ */
+function useCardRenderer(
+  entries: readonly Entry[],
+  renderActions: EntryListAreaProps['renderActions'],
+  cards: Pick<ReturnType<typeof useCardLayout>, 'below' | 'onActions'>,
+): ListRenderItem<Entry> {
+  const { log } = useAppServices();
+  const reported = useMemo(() => ({ page: entries, rows: new Set<number>() }), [entries]);
+  return function renderCard({ item, index }) {
+    const title = cardTitle(item);
+    if (!title.ok) {
+      const { rows } = reported;
+      if (!rows.has(index)) {
+        rows.add(index);
+        log(`Entry row ${index} not drawn: ${title.reason}`);
+      }
+      return <PlaceholderCard />;
+    }
+    return (
+      <EntryCard
+        title={title.value}
+        actions={renderActions(item, index)}
+        buttonsBelow={cards.below}
+        onActionsLayout={cards.onActions}
+      />
+    );
+  };
+}
 
 /**
  * Always there, empty unless the page is: readers announce a live region's new text, not a

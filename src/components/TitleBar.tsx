@@ -75,7 +75,6 @@ export function TitleBar({
     setSizes((old) => (old[part] === width ? old : { ...old, [part]: width }));
   };
   const below = titleGoesBelow({ ...sizes, backButton: onBack !== undefined });
-  const font = [theme.fonts.titleLarge, { color: theme.colors.onSurface }];
 
   return (
     <View
@@ -98,28 +97,13 @@ export function TitleBar({
             style={styles.back}
           />
         ) : null}
-        <View
-          testID="title-slot"
-          style={
-            below
-              ? styles.titleBelow
-              : [styles.titleBeside, onBack ? styles.afterBack : styles.atStart]
-          }
-          onLayout={(event) => setTitleHeight(Math.ceil(event.nativeEvent.layout.height))}
-        >
-          {/* A heading that script can focus (no tab stop). */}
-          <View
-            ref={headingRef}
-            accessible
-            accessibilityRole="header"
-            tabIndex={-1}
-            style={styles.heading}
-          >
-            <PlainText testID="appbar-content-title-text" style={[font, styles.whole]}>
-              {title}
-            </PlainText>
-          </View>
-        </View>
+        <BarTitle
+          title={title}
+          below={below}
+          afterBack={onBack !== undefined}
+          headingRef={headingRef}
+          onHeight={setTitleHeight}
+        />
         {actions ? (
           <View testID="title-bar-actions" style={styles.actions} onLayout={note('actions')}>
             {actions}
@@ -127,18 +111,76 @@ export function TitleBar({
         ) : null}
       </View>
       {below ? <View style={{ height: titleHeight + 20 }} /> : null}
-      {/* The title on one unbroken line, unseen and unheard: its width decides the layout. */}
+      <UnbrokenTitle title={title} onLayout={note('title')} />
+    </View>
+  );
+}
+
+function useTitleFont() {
+  const theme = useTheme();
+  return [theme.fonts.titleLarge, { color: theme.colors.onSurface }];
+}
+
+/** The title as a heading that script can focus (no tab stop), beside the actions or below. */
+function BarTitle({
+  title,
+  below,
+  afterBack,
+  headingRef,
+  onHeight,
+}: {
+  title: string;
+  below: boolean;
+  afterBack: boolean;
+  headingRef: RefObject<ViewType | null>;
+  onHeight: (height: number) => void;
+}) {
+  const font = useTitleFont();
+  return (
+    <View
+      testID="title-slot"
+      style={
+        below
+          ? styles.titleBelow
+          : [styles.titleBeside, afterBack ? styles.afterBack : styles.atStart]
+      }
+      onLayout={(event) => onHeight(Math.ceil(event.nativeEvent.layout.height))}
+    >
       <View
-        style={styles.measure}
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
+        ref={headingRef}
+        accessible
+        accessibilityRole="header"
+        tabIndex={-1}
+        style={styles.heading}
       >
-        <View style={styles.measureRow}>
-          <PlainText testID="title-measure" numberOfLines={1} style={font} onLayout={note('title')}>
-            {title}
-          </PlainText>
-        </View>
+        <PlainText testID="appbar-content-title-text" style={[font, styles.whole]}>
+          {title}
+        </PlainText>
+      </View>
+    </View>
+  );
+}
+
+/** The title on one unbroken line, unseen and unheard: its width decides where the title goes. */
+function UnbrokenTitle({
+  title,
+  onLayout,
+}: {
+  title: string;
+  onLayout: (event: LayoutChangeEvent) => void;
+}) {
+  const font = useTitleFont();
+  return (
+    <View
+      style={styles.measure}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <View style={styles.measureRow}>
+        <PlainText testID="title-measure" numberOfLines={1} style={font} onLayout={onLayout}>
+          {title}
+        </PlainText>
       </View>
     </View>
   );
