@@ -1,4 +1,3 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 
 import { entryHandlers } from './api/entries';
