@@ -63,20 +63,17 @@ describe('the sample entries and the demo editor', () => {
         db.close();
       },
     ],
-  ])(
-    'never go into a database that holds %s but that the service did not make',
-    async (_, make) => {
-      const dataDir = tempDir();
-      const file = path.join(dataDir, 'vellary.sqlite');
-      make(file);
-      const e = await refusal(dataDir);
-      expect(e).toBeInstanceOf(StartError);
-      expect(e.message).toBe(
-        `Refusing to start on ${file}: the database holds nothing, yet the service did not make it: it may have lost its data; restore it from a backup, or remove it to start afresh`,
-      );
-      expect(contents(file)).toEqual({ entries: 0, editors: 0 });
-    },
-  );
+  ])('never go into %s that the service did not make', async (_, make) => {
+    const dataDir = tempDir();
+    const file = path.join(dataDir, 'vellary.sqlite');
+    make(file);
+    const e = await refusal(dataDir);
+    expect(e).toBeInstanceOf(StartError);
+    expect(e.message).toBe(
+      `Refusing to start on ${file}: the database holds nothing, yet the service did not make it: it may have lost its data; restore it from a backup, or remove it to start afresh`,
+    );
+    expect(contents(file)).toEqual({ entries: 0, editors: 0 });
+  });
 
   it('never go into a database with entries that another program made', async () => {
     const dataDir = tempDir();
