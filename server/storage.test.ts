@@ -111,3 +111,27 @@ it('refuses to start on a damaged database, in one line that says what is damage
     ),
   );
 });
+
+it('copies the log into the database file as it passes 4 MiB, while the service runs', async () => {
+  const dataDir = tempDir();
+  const service = await startService({ ...options(dataDir), seed: 'none' });
+  try {
+    const token = (
+      await call(service, '/quillora/api/login', {
+        method: 'POST',
+        body: JSON.stringify({ email: 'editor@vellary.local', password: 'correct horse battery' }),
+      })
+    ).json.token;
+    for (let n = 0; n < 6; n++) {
+      const reply = await call(service, '/quillora/api/vellary', {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+        body: JSON.stringify({ title: `large ${n}`, content: 'x'.repeat(900_000) }),
+      });
+      expect(reply.status).toBe(201);
+    }
+    expect(statSync(path.join(dataDir, 'vellary.sqlite')).size).toBeGreaterThan(4 * 1024 * 1024);
+  } finally {
+    await service.close();
+  }
+});
