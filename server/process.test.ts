@@ -170,6 +170,8 @@ it('keeps every answered write and a sound database through SIGKILL', async () =
   // each id since its last answer.
   const unanswered = new Map<number, string[]>();
   let killed = false;
+  let enough!: () => void;
+  const manyAcknowledged = new Promise<void>((resolve) => (enough = resolve));
   // Each writer changes only its own entries, so the last answer for an id is the last write.
   const writer = async (w: number) => {
     let mine: number | undefined;
@@ -187,6 +189,7 @@ it('keeps every answered write and a sound database through SIGKILL', async () =
           acknowledged.set(reply.json.id, title);
           unanswered.set(reply.json.id, []);
           mine = reply.json.id;
+          if (acknowledged.size >= 150) enough();
         }
       } catch {
         // The connection the kill cut: not acknowledged.
@@ -194,7 +197,7 @@ it('keeps every answered write and a sound database through SIGKILL', async () =
     }
   };
   const writers = Array.from({ length: 8 }, (_, w) => writer(w));
-  while (acknowledged.size < 150) await new Promise((r) => setTimeout(r, 10));
+  await manyAcknowledged;
   child.process.kill('SIGKILL');
   killed = true;
   expect(await child.exited).toBe('SIGKILL');

@@ -25,10 +25,14 @@ process.stdin.once('data', () => {
 
 async function holdWriteLock(file: string): Promise<Child> {
   const holder = runChild(process.execPath, ['-e', HOLDER, file]);
-  while (!holder.stdout().includes('locked')) {
-    if (holder.process.exitCode !== null) throw new Error(`No lock: ${holder.stderr()}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  await new Promise<void>((resolve, reject) => {
+    const look = () => {
+      if (holder.stdout().includes('locked')) resolve();
+    };
+    holder.process.stdout!.on('data', look);
+    void holder.exited.then(() => reject(new Error(`No lock: ${holder.stderr()}`)));
+    look();
+  });
   return holder;
 }
 
@@ -58,11 +62,12 @@ describe('while another program holds the write lock', () => {
       method: 'POST',
       body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
     });
-  const send = (id?: number) =>
+  const send = (id?: number, onSent?: () => void) =>
     call(service, `/quillora/api/vellary${id === undefined ? '' : `/${id}`}`, {
       method: id === undefined ? 'POST' : 'PUT',
       headers: { authorization: `Bearer ${token}` },
       body: JSON.stringify({ title: 'written in the lock', content: 'c' }),
+      onSent,
     });
 
   beforeAll(async () => {
@@ -87,11 +92,14 @@ describe('while another program holds the write lock', () => {
 
   it('answers page reads, plain and searched, while a write waits for the lock', async () => {
     let writeAnswered = false;
-    const write = send().then((reply) => {
+    let sent!: () => void;
+    const write = send(undefined, () => sent()).then((reply) => {
       writeAnswered = true;
       return reply;
     });
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise<void>((resolve) => (sent = resolve));
+    // A reply that the service sent after reading the write: the write waits for the lock now.
+    await call(service, '/quillora/api/vellary?page=1&search=');
     const pages = await Promise.all([
       call(service, '/quillora/api/vellary?page=1&search='),
       call(service, '/quillora/api/vellary?page=2&search='),
