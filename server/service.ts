@@ -10,7 +10,7 @@ import { HttpError } from './http/errors';
 import { RequestLog } from './http/log';
 import { refuse } from './http/reply';
 import { createServer, listen, stop } from './http/server';
-import { serveWebFile } from './http/webApp';
+import { prepareWebFiles, serveWebFile } from './http/webApp';
 import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_HOST,
@@ -77,6 +77,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   // Listen first: a start that fails for its port leaves no data folder and no demo editor whose
   // password nobody saw.
   const port = await listen(server, options.port ?? DEFAULT_PORT, host);
+  if (webRoot !== undefined) void prepareWebFiles(webRoot);
 
   let store: Store;
   let stopWatch = () => {};
