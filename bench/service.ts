@@ -18,8 +18,8 @@ import * as path from 'node:path';
 
 import { startService } from '../server/service';
 import { foldText } from '../server/store/caseFolding';
-import { DATABASE_FILE } from '../server/store/store';
-import type { CacheCounts } from '../server/store/store';
+import { DATABASE_FILE } from '../server/store/databaseFile';
+import type { CacheCounts } from '../server/store/pageMemory';
 import { load, percentile, startLoad } from './loadClients';
 import type { LoadResult, LoadSpec } from './loadClients';
 import { formatRatio, makeTempDir, median, removeDir } from './support';
