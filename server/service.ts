@@ -10,7 +10,7 @@ import { RequestLog } from './http/log';
 import { refuse } from './http/reply';
 import { createServer, listen, stop } from './http/server';
 import type { Handler } from './http/server';
-import { serveWebFile } from './http/webApp';
+import { prepareWebFiles, serveWebFile } from './http/webApp';
 import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_HOST,
@@ -175,6 +175,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   // Listen first: a start that fails for its port leaves no data folder and no demo editor whose
   // password nobody saw.
   const port = await listen(server, options.port ?? DEFAULT_PORT, settled.host);
+  if (settled.webRoot !== undefined) void prepareWebFiles(settled.webRoot);
 
   let store: Store;
   let demoEditor: DemoEditor;

@@ -87,6 +87,11 @@ export class DatabaseFileWatch {
     return null;
   }
 
+  /** What the last look found, without looking again: for reads, which a file gone does not harm. */
+  lastSeen(): string | null {
+    return this.why;
+  }
+
   stop(): void {
     clearInterval(this.timer);
   }
