@@ -15,6 +15,7 @@ const noReact = [
     message: noReactMessage,
   },
 ];
+const serverTestHelpers = ['server/testing.ts', 'server/store/storeTesting.ts'];
 // One way in from the app: a name that service/ offers is in its index.
 const throughServiceIndex = {
   group: ['**/service/*'],
@@ -80,6 +81,16 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // The service's own files count one by one: service.ts puts the rooms together, and the
+    // rooms take options and credentials from beside it.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', ...serverTestHelpers],
+    plugins: { local: importCycles },
+    rules: {
+      'local/no-folder-cycle': ['error', { roots: ['server'], ignore: serverTestHelpers }],
     },
   },
   {
