@@ -15,6 +15,24 @@ const noReact = [
     message: noReactMessage,
   },
 ];
+// Source files over 400 lines, or with a function over 80, each with its reason.
+const sizeExceptions = [
+  {
+    file: 'src/service/records.ts',
+    rule: 'max-lines',
+    reason: 'JSON.parse and the scans that recover what it loses share one set of private helpers',
+  },
+  {
+    file: 'src/components/ScreenFrame.tsx',
+    rule: 'max-lines-per-function',
+    reason: 'ScreenFrame: the title bar, scrolling body and footer share its measurements',
+  },
+  {
+    file: 'server/api/routes.ts',
+    rule: 'max-lines-per-function',
+    reason: 'apiHandler: CORS, the route table and the answers share the handler setup',
+  },
+];
 const serverTestHelpers = ['server/testing.ts', 'server/store/storeTesting.ts'];
 // One way in from the app: a name that service/ offers is in its index.
 const throughServiceIndex = {
@@ -106,6 +124,15 @@ module.exports = defineConfig([
     files: ['src/service/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: noReact }] },
   },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', ...serverTestHelpers],
+    rules: {
+      'max-lines': ['error', 400],
+      'max-lines-per-function': ['error', 80],
+    },
+  },
+  ...sizeExceptions.map(({ file, rule }) => ({ files: [file], rules: { [rule]: 'off' } })),
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', '*.config.js', '*.config.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
