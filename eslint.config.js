@@ -32,6 +32,16 @@ const sizeExceptions = [
     rule: 'max-lines-per-function',
     reason: 'apiHandler: CORS, the route table and the answers share the handler setup',
   },
+  ...['bench/list.ts', 'bench/start.ts', 'bench/service.ts'].map((file) => ({
+    file,
+    rule: 'max-lines-per-function',
+    reason: "a benchmark's main: its services, runs and printed ratios, in the order they happen",
+  })),
+  {
+    file: 'bench/service.ts',
+    rule: 'max-lines',
+    reason: 'one bench: the service and its bare baseline, the texts it sends and the report',
+  },
 ];
 const serverTestHelpers = ['server/testing.ts', 'server/store/storeTesting.ts'];
 // One way in from the app: a name that service/ offers is in its index.
@@ -125,7 +135,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: noReact }] },
   },
   {
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{js,cjs,mjs}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', ...serverTestHelpers],
     rules: {
       'max-lines': ['error', 400],
