@@ -6,6 +6,7 @@ import { EditorRequests } from '../navigation/editorRequests';
 import type { ScreenName } from '../navigation/routes';
 import type { HttpTransport, SessionTokenStore } from '../service';
 import { ServiceClient } from '../service';
+import { testLog } from './diagnosticLines';
 import { renderDom } from './dom';
 import { MemoryTokenStore } from './memoryTokenStore';
 
@@ -17,6 +18,7 @@ export function renderWebApp(transport: HttpTransport, stack?: readonly ScreenNa
   const services = {
     client: new ServiceClient('http://127.0.0.1:8080', transport),
     tokenStore: new MemoryTokenStore() as unknown as SessionTokenStore,
+    log: testLog,
   };
   if (stack === undefined) return renderDom(<App services={services} />);
   const initialState: InitialState = {
