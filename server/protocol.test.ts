@@ -205,6 +205,20 @@ describe('request targets', () => {
     ['//quillora/api/vellary/1', 404, '//quillora/api/vellary/1'],
     ['ftp://x/quillora/api/vellary', 400, '-'],
     ['*', 400, '*'],
+    // A backslash is a character of its segment, never a slash.
+    ['/quillora\\api\\vellary', 404, '/quillora%5Capi%5Cvellary'],
+    ['/quillora/api/vellary\\..\\login', 404, '/quillora/api/vellary%5C..%5Clogin'],
+    ['/quillora%5Capi/vellary', 404, '/quillora%5Capi/vellary'],
+    ['http://x/quillora\\api\\vellary', 404, '/quillora%5Capi%5Cvellary'],
+    ['http://user@x/quillora/api/vellary', 400, '-'],
+    // Dot segments are removed, as when a browser resolves the path.
+    ['/quillora/api/x/../vellary?page=1', 200, '/quillora/api/vellary'],
+    ['/quillora/./api/%2E%2e/api/vellary', 200, '/quillora/api/vellary'],
+    ['/quillora/api/vellary/.', 404, '/quillora/api/vellary/'],
+    ['/../../quillora/api/vellary', 200, '/quillora/api/vellary'],
+    ['/quillora/api/vellary..', 404, '/quillora/api/vellary..'],
+    ['/quillora/api/vellary#top', 400, '-'],
+    ['/quillora/api/"vellary"', 404, '/quillora/api/%22vellary%22'],
   ])('GET %s: %d, logged as %s', async (target, status, path) => {
     const reply = await get(target);
     expect(reply.status).toBe(status);
@@ -250,6 +264,89 @@ describe('the Host header', () => {
     const reply = await oneReply('GET /quillora/api/vellary HTTP/1.0\r\n\r\n');
     expect(reply.status).toBe(200);
   });
+
+  const withHost = (host: string) =>
+    `GET /quillora/api/vellary HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`;
+
+  it.each([
+    'a b',
+    'x/y',
+    'user@x',
+    '[::1',
+    '::1',
+    '[fe80::1%eth0]',
+    'x:port',
+    'x:1:2',
+    'http://x',
+    'x?y',
+    'x#y',
+    '%zz',
+    '\\x',
+    'a, b',
+  ])('%j: 400 as JSON, with a log line', async (host) => {
+    const reply = await oneReply(withHost(host));
+    expect(reply.status).toBe(400);
+    expect(jsonOf(reply)).toEqual({ message: expect.any(String) });
+    expect(await logged(1)).toEqual([expect.stringMatching(/^GET \/quillora\/api\/vellary 400 /)]);
+  });
+
+  it.each([
+    '',
+    'x',
+    'x:',
+    'x:8080',
+    '127.0.0.1:9',
+    '[::1]:80',
+    '[v7.a:b]',
+    'a,b',
+    'a%20b',
+    'xn--e1a',
+  ])('%j is a host', async (host) => {
+    expect((await oneReply(withHost(host))).status).toBe(200);
+  });
+});
+
+describe('too many header lines', () => {
+  const withFields = (count: number) =>
+    'GET /quillora/api/vellary HTTP/1.1\r\nHost: x\r\nConnection: close\r\n' +
+    // Short lines: their count is over the limit, their size is not.
+    'a:\r\n'.repeat(count) +
+    '\r\n';
+
+  it('are refused with 431 rather than read in part, a Host after them included', async () => {
+    const request = withFields(2100).replace(/\r\n\r\n$/, '\r\nHost: y\r\n\r\n');
+    const reply = await oneReply(request);
+    expect(reply.status).toBe(431);
+    expect(jsonOf(reply)).toEqual({ message: expect.any(String) });
+    expect(await logged(1)).toEqual([expect.stringMatching(/^GET \/quillora\/api\/vellary 431 /)]);
+  });
+
+  it.each<[number, number]>([
+    [98, 200],
+    [99, 431],
+  ])('%d more than Host and Connection: %d', async (count, status) => {
+    expect((await oneReply(withFields(count))).status).toBe(status);
+  });
+});
+
+describe('HTTP/1.0 with Transfer-Encoding', () => {
+  it('is answered, then its connection closes: what follows it is not read', async () => {
+    const head = [
+      'POST /quillora/api/login HTTP/1.0',
+      'Connection: keep-alive',
+      'Transfer-Encoding: chunked',
+    ];
+    const next = 'GET /quillora/api/vellary HTTP/1.1\r\nHost: x\r\n\r\n';
+    const replies = repliesIn(
+      await rawExchange([`${head.join('\r\n')}\r\n\r\n${chunked(LOGIN)}${next}`]),
+    );
+    expect(replies.map((r) => r.status)).toEqual([200]);
+    expect(replies[0].headers.connection).toBe('close');
+    expect(await logged(2)).toEqual([
+      expect.stringMatching(/^POST \/quillora\/api\/login 200 /),
+      expect.stringMatching(/^GET \/quillora\/api\/vellary not read: connection close /),
+    ]);
+  });
 });
 
 describe('pipelined requests', () => {
@@ -274,6 +371,25 @@ describe('pipelined requests', () => {
     expect(await logged(lines.length + 1)).toEqual([
       ...lines.map((line) => expect.stringMatching(line)),
       '- - 400 -',
+    ]);
+  });
+
+  it('answer an unknown method after a GET with 501', async () => {
+    const replies = repliesIn(await rawExchange([`${page}BREW /pot HTTP/1.1\r\nHost: x\r\n\r\n`]));
+    expect(replies.map((r) => r.status)).toEqual([200, 501]);
+    expect(await logged(2)).toEqual([
+      expect.stringMatching(/^GET \/quillora\/api\/vellary 200 /),
+      '- - 501 -',
+    ]);
+  });
+
+  it('leave a request after "Connection: close" unread, and say so', async () => {
+    const last = page.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n');
+    const replies = repliesIn(await rawExchange([last + page]));
+    expect(replies.map((r) => r.status)).toEqual([200]);
+    expect(await logged(2)).toEqual([
+      expect.stringMatching(/^GET \/quillora\/api\/vellary 200 /),
+      '- - not read: connection close -',
     ]);
   });
 });

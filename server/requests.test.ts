@@ -137,6 +137,14 @@ describe("Node's own refusals", () => {
       /^- - 431 -$/,
     ],
     [
+      'a target over the limit',
+      `GET /quillora/api/vellary?search=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      414,
+      /^- - 414 -$/,
+    ],
+    ['a method in lower case', 'get / HTTP/1.1\r\nHost: x\r\n\r\n', 501, /^- - 501 -$/],
+    ['an unknown method', 'BREW /pot HTTP/1.1\r\nHost: x\r\n\r\n', 501, /^- - 501 -$/],
+    [
       'an expectation other than 100-continue',
       'POST /quillora/api/login HTTP/1.1\r\nHost: x\r\nExpect: tea\r\nContent-Length: 2\r\n\r\n',
       417,

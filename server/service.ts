@@ -9,6 +9,7 @@ import { prepareDataDir } from './dataDir';
 import { HttpError } from './http/errors';
 import { RequestLog } from './http/log';
 import { refuse } from './http/reply';
+import type { TargetUrl } from './http/request';
 import { createServer, listen, stop } from './http/server';
 import { serveWebFile } from './http/webApp';
 import {
@@ -56,7 +57,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   let apiReady!: () => void;
   const opened = new Promise<void>((resolve) => (apiReady = resolve));
 
-  async function handle(req: IncomingMessage, res: ServerResponse, pathname: string, url: URL) {
+  async function handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+    url: TargetUrl,
+  ) {
     if (isApiPath(pathname)) {
       if (handleApi === undefined) await opened;
       return handleApi!(req, res, pathname, url);

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { drain } from '../http/body';
 import { HttpError } from '../http/errors';
+import type { TargetUrl } from '../http/request';
 import { refuse, sendJson } from '../http/reply';
 import { StoreBusy } from '../store/writeThread';
 import type { entryHandlers } from './entries';
@@ -38,7 +39,7 @@ export function apiHandler({ entries, login, allowedOrigins }: ApiSetup) {
   }
 
   /** The allowed methods and the handler of an API path, or null when the path is unknown. */
-  function route(pathname: string, url: URL): Route | null {
+  function route(pathname: string, url: TargetUrl): Route | null {
     if (pathname === API_ENTRIES) {
       return [
         ['GET', 'HEAD', 'POST'],
@@ -58,7 +59,7 @@ export function apiHandler({ entries, login, allowedOrigins }: ApiSetup) {
     req: IncomingMessage,
     res: ServerResponse,
     pathname: string,
-    url: URL,
+    url: TargetUrl,
   ): Promise<void> => {
     const method = req.method ?? '';
     const cors = corsHeaders(req);
