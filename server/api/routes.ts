@@ -102,8 +102,9 @@ export function apiHandler({ entries, login, allowedOrigins }: ApiSetup) {
             )
           : caught;
       if (!(e instanceof HttpError)) throw e;
+      // A 401 names the way to authenticate (RFC 9110 §15.5.2); sign-in's too, for the token it gives.
       const challenge: Record<string, string> =
-        e.status === 401 && pathname !== API_LOGIN ? { 'WWW-Authenticate': 'Bearer' } : {};
+        e.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};
       await refuse(req, res, e.status, e.message, e.extra, { ...cors, ...challenge, ...e.headers });
     }
   };
