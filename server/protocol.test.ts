@@ -157,6 +157,27 @@ describe('a coded request body', () => {
   );
 });
 
+describe('a body at the 1 MiB limit', () => {
+  // A sign-in body of exactly `size` bytes: the password padded with spaces after it.
+  const signInOf = (size: number) => {
+    const text = JSON.stringify({ email: EMAIL, password: 'wrong password' });
+    return `${text.slice(0, -1)}${' '.repeat(size - text.length)}}`;
+  };
+  const head = 'POST /quillora/api/login HTTP/1.1\r\nHost: x\r\nConnection: close';
+
+  it.each<[string, number, number]>([
+    ['1 MiB', 1024 * 1024, 401],
+    ['1 MiB and a byte', 1024 * 1024 + 1, 413],
+  ])('is read whole up to and including 1 MiB: %s gets %d', async (_, size, status) => {
+    const body = signInOf(size);
+    const byLength = await oneReply(`${head}\r\nContent-Length: ${size}\r\n\r\n${body}`);
+    const byChunks = await oneReply(
+      `${head}\r\nTransfer-Encoding: chunked\r\n\r\n${chunked(body)}`,
+    );
+    expect([byLength.status, byChunks.status]).toEqual([status, status]);
+  });
+});
+
 describe('transfer codings', () => {
   it.each<[string, readonly string[]]>([
     ['gzip before chunked', ['Transfer-Encoding: gzip, chunked']],
