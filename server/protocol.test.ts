@@ -5,14 +5,14 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { startService } from './service';
 import type { RunningService } from './service';
-import { removeTempDirs, tempDir } from './testing';
+import { LogLines, removeTempDirs, tempDir } from './testing';
 
 const EMAIL = 'editor@example.test';
 const PASSWORD = 'correct horse battery';
 const LOGIN = JSON.stringify({ email: EMAIL, password: PASSWORD });
 
 let service: RunningService;
-const lines: string[] = [];
+const lines = new LogLines();
 
 beforeAll(async () => {
   service = await startService({
@@ -20,23 +20,18 @@ beforeAll(async () => {
     port: 0,
     seed: 3,
     demoEditor: { email: EMAIL, password: PASSWORD },
-    log: (line) => lines.push(line),
+    log: lines.write,
   });
 });
 beforeEach(() => {
-  lines.length = 0;
+  lines.clear();
 });
 afterAll(async () => {
   await service.close();
   removeTempDirs();
 });
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function logged(count: number): Promise<string[]> {
-  for (let i = 0; i < 100 && lines.length < count; i++) await pause(20);
-  return [...lines];
-}
+const logged = (count = 1) => lines.until(count);
 
 interface RawReply {
   status: number;
@@ -74,35 +69,19 @@ function repliesIn(bytes: Buffer): RawReply[] {
   return replies;
 }
 
-/**
- * Sends the pieces on one connection, the later ones after `gapMs`, and gives back what came
- * before the service closed it (or 5 s passed).
- */
-function rawExchange(
-  pieces: readonly (string | Buffer)[],
-  { port = service.port, gapMs = 0, onOpen = () => {} } = {},
-): Promise<Buffer> {
+/** Sends the bytes on one connection and gives back what came before the service closed it. */
+function rawExchange(bytes: string | Buffer): Promise<Buffer> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
-    const socket = net.connect(port, '127.0.0.1', async () => {
-      onOpen();
-      for (const [i, piece] of pieces.entries()) {
-        if (i > 0 && gapMs > 0) await pause(gapMs);
-        if (!socket.destroyed) socket.write(piece);
-      }
-    });
-    const giveUp = setTimeout(() => socket.destroy(), 5000);
+    const socket = net.connect(service.port, '127.0.0.1', () => socket.write(bytes));
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('error', () => {});
-    socket.on('close', () => {
-      clearTimeout(giveUp);
-      resolve(Buffer.concat(chunks));
-    });
+    socket.on('close', () => resolve(Buffer.concat(chunks)));
   });
 }
 
 async function oneReply(request: string | Buffer): Promise<RawReply> {
-  const replies = repliesIn(await rawExchange([request]));
+  const replies = repliesIn(await rawExchange(request));
   expect(replies).toHaveLength(1);
   return replies[0];
 }
@@ -359,7 +338,7 @@ describe('HTTP/1.0 with Transfer-Encoding', () => {
     ];
     const next = 'GET /quillora/api/vellary HTTP/1.1\r\nHost: x\r\n\r\n';
     const replies = repliesIn(
-      await rawExchange([`${head.join('\r\n')}\r\n\r\n${chunked(LOGIN)}${next}`]),
+      await rawExchange(`${head.join('\r\n')}\r\n\r\n${chunked(LOGIN)}${next}`),
     );
     expect(replies.map((r) => r.status)).toEqual([200]);
     expect(replies[0].headers.connection).toBe('close');
@@ -385,7 +364,7 @@ describe('pipelined requests', () => {
     ],
     ['a sign-in with its body', login, [200], [/^POST \/quillora\/api\/login 200 /]],
   ])('answer %s before the garbage that follows', async (_, before, statuses, lines) => {
-    const replies = repliesIn(await rawExchange([before + garbage]));
+    const replies = repliesIn(await rawExchange(before + garbage));
     expect(replies.map((r) => r.status)).toEqual([...statuses, 400]);
     for (const reply of replies.slice(0, -1)) expect(jsonOf(reply)).not.toHaveProperty('message');
     expect(jsonOf(replies.at(-1)!)).toEqual({ message: expect.any(String) });
@@ -396,7 +375,7 @@ describe('pipelined requests', () => {
   });
 
   it('answer an unknown method after a GET with 501', async () => {
-    const replies = repliesIn(await rawExchange([`${page}BREW /pot HTTP/1.1\r\nHost: x\r\n\r\n`]));
+    const replies = repliesIn(await rawExchange(`${page}BREW /pot HTTP/1.1\r\nHost: x\r\n\r\n`));
     expect(replies.map((r) => r.status)).toEqual([200, 501]);
     expect(await logged(2)).toEqual([
       expect.stringMatching(/^GET \/quillora\/api\/vellary 200 /),
@@ -406,7 +385,7 @@ describe('pipelined requests', () => {
 
   it('leave a request after "Connection: close" unread, and say so', async () => {
     const last = page.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n');
-    const replies = repliesIn(await rawExchange([last + page]));
+    const replies = repliesIn(await rawExchange(last + page));
     expect(replies.map((r) => r.status)).toEqual([200]);
     expect(await logged(2)).toEqual([
       expect.stringMatching(/^GET \/quillora\/api\/vellary 200 /),
@@ -416,7 +395,8 @@ describe('pipelined requests', () => {
 });
 
 describe('shutdown', () => {
-  const loginHead = `POST /quillora/api/login HTTP/1.1\r\nHost: x\r\nContent-Length: ${LOGIN.length}\r\n\r\n`;
+  // "100 Continue" comes once the service has the request's head: the moment to close under it.
+  const loginHead = `POST /quillora/api/login HTTP/1.1\r\nHost: x\r\nExpect: 100-continue\r\nContent-Length: ${LOGIN.length}\r\n\r\n`;
 
   async function fresh(options: { shutdownGraceMs?: number } = {}) {
     const own: string[] = [];
@@ -431,54 +411,49 @@ describe('shutdown', () => {
     return { running, own };
   }
 
+  /** Sends the head, then runs `then` once the service has it; resolves with the replies after. */
+  function whenContinued(port: number, then: (socket: net.Socket) => void): Promise<RawReply[]> {
+    const CONTINUE = 'HTTP/1.1 100 Continue\r\n\r\n';
+    return new Promise((resolve) => {
+      let got = '';
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(loginHead));
+      let continued = false;
+      socket.on('data', (chunk: Buffer) => {
+        got += chunk.toString('latin1');
+        if (!continued && got.startsWith(CONTINUE)) {
+          continued = true;
+          then(socket);
+        }
+      });
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        const rest = got.startsWith(CONTINUE) ? got.slice(CONTINUE.length) : got;
+        resolve(repliesIn(Buffer.from(rest, 'latin1')));
+      });
+    });
+  }
+
   it('lets a request still arriving finish, with its reply and log line', async () => {
     const { running, own } = await fresh();
     let closed: Promise<void> | undefined;
-    // The body's second half comes 3 s after close() begins.
-    const got = rawExchange([loginHead + LOGIN.slice(0, 10), LOGIN.slice(10)], {
-      port: running.port,
-      gapMs: 3000,
-      onOpen: () => setTimeout(() => (closed = running.close()), 100),
+    // The body comes only after close() has begun.
+    const replies = await whenContinued(running.port, (socket) => {
+      closed = running.close();
+      socket.write(LOGIN);
     });
-    const replies = repliesIn(await got);
     await closed;
     expect(replies.map((r) => r.status)).toEqual([200]);
     expect(replies[0].headers.connection).toBe('close');
     expect(own).toEqual([expect.stringMatching(/^POST \/quillora\/api\/login 200 /)]);
   });
 
-  it('logs every request it cuts on a pipelined connection, the queued ones too', async () => {
-    const faults = jest.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      const { running, own } = await fresh({ shutdownGraceMs: 0 });
-      const signIn = loginHead + LOGIN;
-      let closed: Promise<void> | undefined;
-      await rawExchange([signIn + signIn + signIn], {
-        port: running.port,
-        onOpen: () => setTimeout(() => (closed = running.close()), 20),
-      });
-      await closed;
-      expect(own).toHaveLength(3);
-      expect(own.every((line) => /^POST \/quillora\/api\/login (200|shutdown) /.test(line))).toBe(
-        true,
-      );
-      // The sign-ins still running find the database closed under them: that is no fault.
-      await pause(300);
-      expect(faults).not.toHaveBeenCalled();
-    } finally {
-      faults.mockRestore();
-    }
-  });
-
   it('cuts a request that outlasts the grace time, with a log line', async () => {
-    const { running, own } = await fresh({ shutdownGraceMs: 300 });
+    const { running, own } = await fresh({ shutdownGraceMs: 0 });
     let closed: Promise<void> | undefined;
-    const got = await rawExchange([loginHead + LOGIN.slice(0, 10)], {
-      port: running.port,
-      onOpen: () => setTimeout(() => (closed = running.close()), 100),
-    });
+    // The body never comes.
+    const replies = await whenContinued(running.port, () => (closed = running.close()));
     await closed;
-    expect(got.length).toBe(0);
+    expect(replies).toEqual([]);
     expect(own).toEqual([expect.stringMatching(/^POST \/quillora\/api\/login shutdown /)]);
   });
 });

@@ -169,19 +169,32 @@ export function listen(server: http.Server, port: number, host: string): Promise
   });
 }
 
+/** Runs `go` after `ms`; the returned function cancels it. */
+export type Timer = (ms: number, go: () => void) => () => void;
+
+const realTimer: Timer = (ms, go) => {
+  const timeout = setTimeout(go, ms);
+  return () => clearTimeout(timeout);
+};
+
 /**
  * Stops taking connections. Requests already begun get up to `graceMs` to finish (each reply
  * closes its connection), then their connections are cut. Resolves once every request is logged.
  */
-export async function stop(server: http.Server, log: RequestLog, graceMs: number): Promise<void> {
+export async function stop(
+  server: http.Server,
+  log: RequestLog,
+  graceMs: number,
+  after: Timer = realTimer,
+): Promise<void> {
   const closed = new Promise<void>((resolve) => server.close(() => resolve()));
   for (const res of log.openReplies()) if (!res.headersSent) res.setHeader('Connection', 'close');
   server.closeIdleConnections();
-  const cut = setTimeout(() => {
+  const cancel = after(graceMs, () => {
     for (const res of log.openReplies()) log.endedWith(res, 'shutdown');
     server.closeAllConnections();
-  }, graceMs);
+  });
   await closed;
-  clearTimeout(cut);
+  cancel();
   await log.settled();
 }
