@@ -21,6 +21,7 @@ import { FirstPageRequest } from './browse/firstPage';
 import type { AppServices } from './shell/appServices';
 import { AppServicesProvider } from './shell/appServices';
 import { DecorativeIcon } from './ui/DecorativeIcon';
+import { TapRecordProvider } from './ui/tapGuard';
 import { ContentDialog } from './screens/ContentDialog';
 import { readServiceBaseAddress } from './shell/config';
 import { MessageBarHost } from './shell/messageBar';
@@ -35,7 +36,10 @@ import { EditEntryScreen } from './screens/EditEntryScreen';
 import { InsertEntryScreen } from './screens/InsertEntryScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
+import type { HttpTransport } from './service';
 import { describeFailure, ServiceClient, SessionTokenStore } from './service';
+import type { DiagnosticLog } from './shell/diagnosticLog';
+import { diagnosticLog } from './shell/diagnosticLog';
 
 // Paper 5's default is its Material 3 light theme; imported by this name, its babel plugin can
 // take it from its own module instead of Paper's whole index.
@@ -62,7 +66,8 @@ function RootStack() {
     <Stack.Navigator
       initialRouteName="Dashboard"
       screenOptions={{ headerShown: false }}
-      // called as a function, not drawn as a component: its hooks need an element of their own
+      // React Navigation calls this as a plain function; drawn as an element, the layout's
+      // hooks get a component of their own
       screenLayout={(props) => <ScreenLayout {...props} />}
       UNSTABLE_router={historySafeRouter}
     >
@@ -114,7 +119,9 @@ export function AppStack({
     <AppServicesProvider services={services}>
       <EditorRequestsProvider requests={editorRequests}>
         <MessageBarHost>
-          <RootStack />
+          <TapRecordProvider>
+            <RootStack />
+          </TapRecordProvider>
         </MessageBarHost>
       </EditorRequestsProvider>
     </AppServicesProvider>
@@ -154,14 +161,19 @@ function StartupError({ text }: { text: string }) {
 }
 
 /** The root component: checks the setting, then makes the app's services once. */
-function makeRoot(readAddress: () => string = readServiceBaseAddress): ComponentType {
+function makeRoot({
+  readAddress = readServiceBaseAddress,
+  transport,
+  log = diagnosticLog,
+}: StartOptions): ComponentType {
   let services: AppServices;
   try {
-    const client = new ServiceClient(readAddress());
+    const client = new ServiceClient(readAddress(), transport);
     // Sent before the first render, which takes longer on a slow phone than the reply itself.
     services = {
       client,
       tokenStore: new SessionTokenStore(),
+      log,
       firstPage: new FirstPageRequest(client),
     };
   } catch (error) {
@@ -185,6 +197,9 @@ function makeRoot(readAddress: () => string = readServiceBaseAddress): Component
 interface StartOptions {
   readAddress?: () => string;
   registerRoot?: (root: ComponentType) => void;
+  /** Tests only: the client's transport and the diagnostic log, instead of the platform's. */
+  transport?: HttpTransport;
+  log?: DiagnosticLog;
 }
 
 /**
@@ -192,13 +207,13 @@ interface StartOptions {
  * web, and nothing in the app uses them: start-up has no registration step.
  */
 export function main({
-  readAddress = readServiceBaseAddress,
   registerRoot = registerRootComponent,
+  ...options
 }: StartOptions = {}): void {
   // English (United States) only: never mirrored for a right-to-left device language.
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
-  registerRoot(makeRoot(readAddress));
+  registerRoot(makeRoot(options));
 }
 
 const styles = StyleSheet.create({
