@@ -245,7 +245,9 @@ export class SignInThrottle {
     const now = this.now();
     const [pair, group] = this.keys(emailKey, address);
     const pairWait = this.byPair[kind].waitMs(pair, now);
-    if (kind === 'editor' && this.known.has(emailKey, group)) return pairWait;
+    // Asked for every e-mail, so that an editor's costs no more than an unknown one's.
+    const known = this.known.has(emailKey, group);
+    if (kind === 'editor' && known) return pairWait;
     return Math.max(
       pairWait,
       this.byAddress.waitMs(group, now),

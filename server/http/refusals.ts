@@ -80,7 +80,10 @@ function answerClientError(log: RequestLog, err: ParserError, socket: Duplex): v
   // Bytes after a reply that closes the connection: the service itself chose not to read them.
   if (err.code === 'HPE_CLOSED_CONNECTION') {
     log.afterReplies(socket, () => {
-      socket.destroy();
+      // Closed once written, not cut: the reply before may still be on its way out.
+      const closing = socket as Duplex & { destroySoon?: () => void };
+      if (closing.destroySoon) closing.destroySoon();
+      else socket.destroy();
       log.write('- - not read: connection close -');
     });
     return;
