@@ -14,7 +14,7 @@ export interface ThrottleLimits {
   /** Failures of one e-mail from all addresses together within `emailWindowMs`; past them, its tries wait. */
   emailFailuresPerWindow: number;
   emailWindowMs: number;
-  /** Counts kept per kind (pair, address, e-mail); the oldest go first. */
+  /** Counts kept per kind (pair, address, e-mail; editors' e-mails apart); the smallest go first. */
   maxEntries: number;
 }
 

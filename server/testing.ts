@@ -136,3 +136,28 @@ export function call(
     req.end(body);
   });
 }
+
+/** The service's log lines as they come, with a wait for the next ones instead of a poll. */
+export class LogLines {
+  readonly all: string[] = [];
+  private waiting: { count: number; go: () => void }[] = [];
+
+  readonly write = (line: string): void => {
+    this.all.push(line);
+    this.waiting = this.waiting.filter((w) =>
+      this.all.length >= w.count ? (w.go(), false) : true,
+    );
+  };
+
+  clear(): void {
+    this.all.length = 0;
+  }
+
+  /** The lines, once there are at least `count` of them. */
+  async until(count: number): Promise<string[]> {
+    if (this.all.length < count) {
+      await new Promise<void>((go) => this.waiting.push({ count, go }));
+    }
+    return [...this.all];
+  }
+}
