@@ -45,7 +45,7 @@ export function preferredEncoding(
 }
 
 /** Replies smaller than this go as they are: the coding would save next to nothing. */
-const MIN_COMPRESSED_BYTES = 1024;
+export const MIN_COMPRESSED_BYTES = 1024;
 // A quick brotli: a page of 1,000 entries in a few milliseconds, about half gzip's size.
 const JSON_BROTLI = 4;
 

@@ -17,7 +17,7 @@ export interface DemoEditor {
 export type Seed = 'sample' | 'none' | number;
 
 /** A database that was not made by the service yet holds nothing: it may have lost its data. */
-class NotFresh extends Error {}
+export class NotFresh extends Error {}
 
 /**
  * Fills a database that the service made itself (`fresh`) and never initialised: the entries to
