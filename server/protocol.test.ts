@@ -227,6 +227,14 @@ describe('request targets', () => {
     expect(await logged(1)).toEqual([expect.stringMatching(`^GET ${escaped(path)} ${status} `)]);
   });
 
+  it('never signs in at a path with backslashes for slashes', async () => {
+    const reply = await oneReply(post('/quillora\\api\\login', [], LOGIN));
+    // Outside the API every path is the web app's, which takes only GET and HEAD.
+    expect(reply.status).toBe(405);
+    expect(jsonOf(reply)).toEqual({ message: expect.any(String) });
+    expect(await logged(1)).toEqual([expect.stringMatching(/^POST \/quillora%5Capi%5Clogin 405 /)]);
+  });
+
   it('answers OPTIONS * with what the service allows', async () => {
     const reply = await oneReply('OPTIONS * HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect(reply.status).toBe(204);
