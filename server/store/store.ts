@@ -167,6 +167,11 @@ export class Store {
     return this.watch?.gone() ?? null;
   }
 
+  /** The same as last looked (at the last write, or by the watch each second): a stat costs a page read a tenth of its time. */
+  private goneWhenLastSeen(): string | null {
+    return this.watch?.lastSeen() ?? null;
+  }
+
   /** Once the files went away: whether the writes acknowledged until then are in the file. */
   logSaved(): Promise<boolean> {
     return this.saved;
@@ -262,7 +267,7 @@ export class Store {
       return this.memory
         .search(search, async (known) => {
           // A new search thread would open another file, or none: this connection reads on.
-          if (this.goneWhy() !== null) {
+          if (this.goneWhenLastSeen() !== null) {
             const page = read(known);
             return { json: Buffer.from(entryPageJson(page)), total: page.total };
           }
@@ -272,7 +277,7 @@ export class Store {
         .then((page) => page.json);
     }
     // Whoever opens the list may search next.
-    if (this.goneWhy() === null) this.searches.warm();
+    if (this.goneWhenLastSeen() === null) this.searches.warm();
     this.searches.noteOthers();
     return this.memory.page(pageNumber, pageSize, () => Buffer.from(entryPageJson(read())));
   }

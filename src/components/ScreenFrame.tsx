@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDocumentTitle } from '../hooks/useDocumentTitle';
 import { useScreenFocus } from '../hooks/useScreenFocus';
@@ -33,6 +34,9 @@ export function bodyFits(room: {
   return room.viewport === 0 || room.viewport - room.titleBar - room.footer >= room.minBody;
 }
 
+/** The title bar's one-row height, below the status bar's inset. */
+const TITLE_BAR_HEIGHT = 64;
+
 const heightOf = (event: LayoutChangeEvent) => Math.round(event.nativeEvent.layout.height);
 
 interface ScreenFrameProps {
@@ -42,6 +46,8 @@ interface ScreenFrameProps {
   actions?: ReactNode;
   footer?: ReactNode;
   minBodyHeight?: number;
+  /** The footer's height as first drawn, when known: then its first measurement redraws nothing. */
+  footerHeightHint?: number;
   children: ReactNode;
 }
 
@@ -58,13 +64,17 @@ export function ScreenFrame({
   actions,
   footer,
   minBodyHeight,
+  footerHeightHint = 0,
   children,
 }: ScreenFrameProps) {
   const theme = useTheme();
   const route = useRoute();
   const moves = useMoves();
-  const [footerHeight, setFooterHeight] = useState(0);
-  const [titleBarHeight, setTitleBarHeight] = useState(0);
+  // First sizes as they will be measured on a phone at the usual font size: each first
+  // measurement then changes nothing, and the screen is not drawn again after its first paint.
+  const insets = useSafeAreaInsets();
+  const [footerHeight, setFooterHeight] = useState(footerHeightHint);
+  const [titleBarHeight, setTitleBarHeight] = useState(TITLE_BAR_HEIGHT + insets.top);
   // The screen's outermost element, a view or a scroll view.
   const screenRef = useRef<unknown>(null);
   const setScreen = (node: unknown) => {
@@ -133,7 +143,7 @@ function ScrollingFrame({
 }) {
   const theme = useTheme();
   const window = useWindowDimensions();
-  const [viewport, setViewport] = useState(0);
+  const [viewport, setViewport] = useState(window.height);
   const fits = bodyFits({ viewport, ...least, minBody: least.minBodyHeight });
   const content = fits
     ? { height: viewport || window.height }
