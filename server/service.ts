@@ -24,7 +24,7 @@ import {
 import type { RunningService, ServiceOptions } from './options';
 import { isLoopbackHost, serviceOrigin } from './settings';
 import { DATABASE_FILE, isFresh, unmarkFresh } from './store/databaseFile';
-import { demoPasswordShown, initialiseOnFirstStart } from './store/firstStart';
+import { demoPasswordShown, initialiseOnFirstStart, NotFresh } from './store/firstStart';
 import type { DemoEditor } from './store/firstStart';
 import { Store } from './store/store';
 import { StoreFull } from './store/writeThread';
@@ -100,8 +100,9 @@ async function fillOnce(store: Store, settled: Settled): Promise<DemoEditor> {
   try {
     editor = await initialiseOnFirstStart(store, isFresh(dataDir), email, password, seed);
   } catch (e) {
+    if (!(e instanceof NotFresh)) throw e;
     throw new StartError(
-      `Refusing to start on ${path.join(dataDir, DATABASE_FILE)}: ${(e as Error).message}; restore it from a backup, or remove it to start afresh`,
+      `Refusing to start on ${path.join(dataDir, DATABASE_FILE)}: ${e.message}; restore it from a backup, or remove it to start afresh`,
     );
   }
   unmarkFresh(dataDir);

@@ -3,7 +3,7 @@ import * as http from 'node:http';
 import { drain } from './body';
 import { encodedBody } from './compression';
 
-export const JSON_TYPE = 'application/json; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** A body already written as JSON text, sent as it is. */
 export class JsonText {

@@ -28,7 +28,7 @@ export function unmarkFresh(dataDir: string): void {
 }
 
 /** How often the database's files are looked for, between writes. */
-export const DATABASE_FILE_CHECK_MS = 1000;
+const DATABASE_FILE_CHECK_MS = 1000;
 
 const NAMES = ['the database file', "the database's log", "the database's shared-memory file"];
 

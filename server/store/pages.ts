@@ -11,7 +11,7 @@ export interface EntryRow {
   updated_at: string;
 }
 
-export interface EntryPage {
+interface EntryPage {
   current_page: bigint;
   data: EntryRow[];
   last_page: number;
@@ -30,7 +30,7 @@ export function entryPageJson(page: EntryPage): string {
 export const ENTRY_COLUMNS = 'id, title, content, created_at, updated_at';
 
 /** The trigram index finds substrings of 3 characters or more; shorter ones have their own. */
-export const INDEXED_SEARCH_MIN = 3;
+const INDEXED_SEARCH_MIN = 3;
 
 /** The search text as an FTS5 phrase, or null when the index cannot answer it. */
 export function indexQuery(folded: string): string | null {

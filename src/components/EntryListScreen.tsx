@@ -30,13 +30,14 @@ export function EntryListScreen({
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
-  const [searchHeight, setSearchHeight] = useState(0);
+  const [searchHeight, setSearchHeight] = useState(SEARCH_AREA_HEIGHT);
   const minListHeight = Math.ceil(ONE_CARD * fontScale);
   return (
     <ScreenFrame
       title={title}
       actions={<TitleBarActions />}
       minBodyHeight={searchHeight + minListHeight}
+      footerHeightHint={FOOTER_HEIGHT + insets.bottom}
       footer={
         <View
           style={[
@@ -75,6 +76,10 @@ export function EntryListScreen({
  * padding, at the system's font scale. Below it the whole screen scrolls instead.
  */
 const ONE_CARD = 72;
+
+/** First sizes, as measured at the usual font size: the outlined field and its margins; the page bar's 48 dp buttons and the footer's padding. */
+const SEARCH_AREA_HEIGHT = 68;
+const FOOTER_HEIGHT = 56;
 
 const styles = StyleSheet.create({
   search: { marginHorizontal: 8, marginTop: 8, marginBottom: 4 },

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Text as PlainText, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenFocus } from '../hooks/useScreenFocus';
 import { useClearanceClaim } from '../shell/messageBarPlacement';
@@ -25,6 +26,9 @@ export function bodyFits(room: {
   return room.viewport === 0 || room.viewport - room.titleBar - room.footer >= room.minBody;
 }
 
+/** Paper's small title bar, below the status bar's inset (which it adds itself). */
+const TITLE_BAR_HEIGHT = 64;
+
 const heightOf = (event: LayoutChangeEvent) => Math.round(event.nativeEvent.layout.height);
 
 /**
@@ -39,21 +43,28 @@ export function ScreenFrame({
   actions,
   footer,
   minBodyHeight,
+  footerHeightHint = 0,
   children,
 }: {
   title: string;
   actions?: ReactNode;
   footer?: ReactNode;
   minBodyHeight?: number;
+  /** The footer's height as first drawn, when known: then its first measurement redraws nothing. */
+  footerHeightHint?: number;
   children: ReactNode;
 }) {
   const theme = useTheme();
   const route = useRoute();
   const moves = useMoves();
   const window = useWindowDimensions();
-  const [footerHeight, setFooterHeight] = useState(0);
-  const [titleBarHeight, setTitleBarHeight] = useState(0);
-  const [viewport, setViewport] = useState(0);
+  // First sizes from the window, as they will be measured on a phone at the usual font size:
+  // each first measurement then changes nothing, and the screen is not drawn again after its
+  // first paint.
+  const insets = useSafeAreaInsets();
+  const [footerHeight, setFooterHeight] = useState(footerHeightHint);
+  const [titleBarHeight, setTitleBarHeight] = useState(TITLE_BAR_HEIGHT + insets.top);
+  const [viewport, setViewport] = useState(window.height);
   // The screen's outermost element, a view or a scroll view.
   const screenRef = useRef<unknown>(null);
   const setScreen = (node: unknown) => {

@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 import { Platform } from 'react-native';
 
 /** What the controls inside a group act on, such as a card's title: its element's id and text. */
-export interface Description {
+interface Description {
   readonly id: string;
   readonly text: string;
 }

@@ -2,6 +2,7 @@ import type {
   NativeSyntheticEvent,
   TextInputKeyPressEventData,
   TextInputProps,
+  TextStyle,
 } from 'react-native';
 
 type FieldBehaviour = Pick<
@@ -35,3 +36,17 @@ export const keptLinesField: FieldBehaviour = {
 export function shownText(text: string, multiline: boolean): string {
   return multiline ? text.replace(/\r\n?/g, '\n') : text.replace(/[\r\n]/g, '');
 }
+
+/**
+ * The text area's own box: exactly one line, where a single-line field's text sits, so the
+ * lines after the first stay scrolled out of sight instead of showing cut in its padding.
+ */
+export const keptLinesBox: TextStyle = {
+  marginTop: 24,
+  paddingTop: 0,
+  paddingBottom: 0,
+  height: 24,
+  minHeight: 24,
+  maxHeight: 24,
+  lineHeight: 24,
+};
