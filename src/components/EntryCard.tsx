@@ -5,7 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import { DescriptionContext } from '../ui/description';
-import { ownDirection } from '../ui/textDirection';
+import { ownDirection } from '../ui/ownDirection';
 
 /**
  * One entry: its title in bold and the screen's buttons at the trailing end, each described by

@@ -16,7 +16,7 @@ import { DIALOG_MARGIN_VERTICAL } from '../ui/dialogMargin';
 import { MIN_TOUCH } from '../ui/HitArea';
 import { ScreenPresses, ScreenPressesProvider } from '../ui/pressedControl';
 import { useTapGuard } from '../ui/tapGuard';
-import { ownDirection } from '../ui/textDirection';
+import { ownDirection } from '../ui/ownDirection';
 import { useEscapeKey } from '../hooks/useEscapeKey';
 import { useModalFocus } from '../hooks/useModalFocus';
 import { useMoves } from '../navigation/moves';
