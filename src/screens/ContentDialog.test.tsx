@@ -67,6 +67,24 @@ describe('the content dialog to a screen reader', () => {
   });
 });
 
+describe('the reader coming back to the list', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('goes to the button that led away on this stay only, not to one pressed before', async () => {
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    await openDialog();
+    act(() => fireEvent.press(screen.getByLabelText('Close')));
+    await waitFor(() => expect(lastReaderTarget(sent)).toEqual(['Show Content', 'focus']));
+    const before = sent.mock.calls.length;
+    // Left by the title bar's "Login", which is no filled button, and back.
+    fireEvent.press(screen.getByLabelText('Login'));
+    expect(await screen.findByLabelText('Email')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.getByLabelText('Show Content')).toBeOnTheScreen());
+    expect(sent.mock.calls.length).toBe(before);
+  });
+});
+
 describe('the content dialog of an entry without a title', () => {
   it.each(['', '   '])('is named "Entry" for the title %j', async (title) => {
     renderApp({ transport: fakeTransport([entryPageReply([{ id: 1, title, content: 'Body' }])]) });
