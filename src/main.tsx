@@ -98,6 +98,8 @@ function webStartMetrics(): Metrics {
 
 /** The providers around the navigation container. */
 export function AppFrame({ children }: { children: ReactNode }) {
+  // A check, not a fork: the entry module is one file for both platforms, and a twin of it
+  // would copy the route table and the start-up for this one value.
   return (
     <SafeAreaProvider initialMetrics={Platform.OS === 'web' ? webStartMetrics() : undefined}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
@@ -191,7 +193,7 @@ function makeRoot({
   return function Root() {
     // On the web the app's first drawing is a transition, which React does in short slices
     // between which the page stays responsive, rather than in one long task; the page is blank
-    // until its first paint either way.
+    // until its first paint either way. (A check rather than a fork, as for the safe area.)
     const [shown, setShown] = useState(Platform.OS !== 'web');
     useEffect(() => {
       if (!shown) startTransition(() => setShown(true));

@@ -5,7 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import { DescriptionContext } from '../ui/description';
-import { ownDirection } from '../ui/textDirection';
+import { ownDirection } from '../ui/ownDirection';
 
 /** The card's margins and paddings across, and the gap between the title and the buttons. */
 export const CARD_SIDES = 8 + 16 + 12 + 8 + 8;
