@@ -18,19 +18,9 @@ const noReact = [
 // Source files over 400 lines, or with a function over 80, each with its reason.
 const sizeExceptions = [
   {
-    file: 'src/service/records.ts',
-    rule: 'max-lines',
-    reason: 'JSON.parse and the scans that recover what it loses share one set of private helpers',
-  },
-  {
     file: 'src/components/ScreenFrame.tsx',
     rule: 'max-lines-per-function',
     reason: 'ScreenFrame: the title bar, scrolling body and footer share its measurements',
-  },
-  {
-    file: 'server/api/routes.ts',
-    rule: 'max-lines-per-function',
-    reason: 'apiHandler: CORS, the route table and the answers share the handler setup',
   },
   ...['bench/list.ts', 'bench/start.ts', 'bench/service.ts'].map((file) => ({
     file,
