@@ -17,7 +17,7 @@ import { useTapGuard } from '../ui/tapGuard';
  * Whether a screen's body gets less than its least height between the title bar and the foot,
  * so that the screen has to scroll as a whole. Heights not yet measured count as fitting.
  */
-export function bodyFits(room: {
+function bodyFits(room: {
   viewport: number;
   titleBar: number;
   footer: number;
