@@ -86,9 +86,14 @@ test('the title field stays one line high and shows its first line', async ({ pa
   await adminList(page);
   await button(page, 'Edit').first().tap();
   const title = field(page, 'Title');
-  const box = (await title.boundingBox())!;
-  const line = await title.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || 24);
-  expect(box.height).toBeLessThan(2 * line);
+  // Room for one line inside the box, whose padding makes it a 48 dp target.
+  const lines = await title.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const inner = el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+    return inner / parseFloat(style.lineHeight);
+  });
+  expect(lines).toBeGreaterThanOrEqual(1);
+  expect(lines).toBeLessThan(2);
   await expect(title).toHaveValue('Line one\nLine two');
   // Enter adds no line to a title.
   await title.focus();

@@ -314,6 +314,8 @@ test.describe('what a screen reader hears', () => {
     for (const [index, name] of ['Entry', 'Entry', 'Named'].entries()) {
       await showContentButtons(page).nth(index).tap();
       await expect(page.getByRole('dialog', { name, exact: true })).toBeVisible();
+      // Its scroll area, a tab stop, is named the same, not by the whole text it holds.
+      await expect(page.getByRole('document', { name, exact: true })).toBeVisible();
       await button(page, 'Close').tap();
       await expect(page.getByRole('dialog')).toHaveCount(0);
     }

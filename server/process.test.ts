@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
 
@@ -287,6 +287,19 @@ it('keeps every acknowledged write when its log is removed under it, through SIG
   }
 });
 
+/** Connections to the port, on its side, that hold request bytes not read yet (Linux). */
+function requestsQueuedAt(port: number): number {
+  const local = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  return readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .slice(1)
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([, address, , state, queues]) => {
+      const unread = parseInt(queues?.split(':')[1] ?? '0', 16);
+      return address === local && state === '01' && unread > 0;
+    }).length;
+}
+
 it('answers the connections still waiting to be taken when SIGTERM comes', async () => {
   const child = runServiceCli(['--port', '0', '--data-dir', tempDir()], { env });
   const port = Number(new URL(await serviceUrlOf(child)).port);
@@ -309,6 +322,8 @@ it('answers the connections still waiting to be taken when SIGTERM comes', async
         return { reply };
       }),
     );
+    // The client's side may be connected before the kernel has queued the service's side.
+    while (requestsQueuedAt(port) < 4) await new Promise((resolve) => setImmediate(resolve));
     child.process.kill('SIGTERM');
     child.process.kill('SIGCONT');
     const replies = await Promise.all(waiting.map((w) => w.reply));

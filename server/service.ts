@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import * as path from 'node:path';
 
 import { entryHandlers } from './api/entries';
@@ -155,9 +156,32 @@ async function apiFor(store: Store, settled: Settled) {
   });
 }
 
-/** Loop turns enough to accept the connections already queued and read their requests. */
-async function takeQueuedConnections(): Promise<void> {
-  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
+const loopTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+// The listen queue holds at most 511 by default.
+const MAX_QUEUED_TAKEN = 512;
+
+// Loop turns that bring no connection before the listener is closed: Node does not take a queued
+// connection at every turn (seen: one turn in two, at most).
+const QUIET_TURNS = 3;
+
+/**
+ * Takes the connections already waiting in the listener's queue, a few a loop turn, until a few
+ * turns bring none; by then the requests of those taken are read.
+ */
+async function takeQueuedConnections(server: Server): Promise<void> {
+  let taken = 0;
+  const count = () => taken++;
+  server.on('connection', count);
+  try {
+    for (let turns = 0, quiet = 0; turns < MAX_QUEUED_TAKEN && quiet < QUIET_TURNS; turns++) {
+      const before = taken;
+      await loopTurn();
+      quiet = taken === before ? quiet + 1 : 0;
+    }
+  } finally {
+    server.off('connection', count);
+  }
 }
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
@@ -197,7 +221,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   let closing: Promise<void> | null = null;
   const close = () => {
-    closing ??= takeQueuedConnections()
+    closing ??= takeQueuedConnections(server)
       .then(() => stop(server, requestLog, settled.shutdownGraceMs))
       .then(() => store.close());
     return closing;

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { closeSync, openSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, openSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { prepareDataDir } from './dataDir';
@@ -67,6 +67,7 @@ describe('the sample entries and the demo editor', () => {
     const dataDir = tempDir();
     const file = path.join(dataDir, 'vellary.sqlite');
     make(file);
+    chmodSync(file, 0o600);
     const e = await refusal(dataDir);
     expect(e).toBeInstanceOf(StartError);
     expect(e.message).toBe(

@@ -53,11 +53,14 @@ const JSON_BROTLI = 4;
 // answers again and again is compressed once per coding, the first time a client asks for it.
 const codedBodies = new WeakMap<Buffer, Partial<Record<Encoding, Promise<Buffer>>>>();
 
-/** The body in the coding the request prefers, or null when it goes as it is. */
-export async function encodedBody(
+/**
+ * The body in the coding the request prefers, or null, at once, when it goes as it is: most
+ * requests then wait for nothing.
+ */
+export function encodedBody(
   acceptEncoding: string | undefined,
   body: Buffer,
-): Promise<{ encoding: Encoding; body: Buffer } | null> {
+): Promise<{ encoding: Encoding; body: Buffer }> | null {
   if (body.length < MIN_COMPRESSED_BYTES) return null;
   const encoding = preferredEncoding(acceptEncoding, ['br', 'gzip']);
   if (encoding === null) return null;
@@ -69,5 +72,5 @@ export async function encodedBody(
     // A failure is not kept: the next request tries again.
     coded.catch(() => delete codings[encoding]);
   }
-  return { encoding, body: await coded };
+  return coded.then((codedBody) => ({ encoding, body: codedBody }));
 }

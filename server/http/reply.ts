@@ -23,9 +23,10 @@ export async function sendJson(
 ): Promise<void> {
   const text = body instanceof JsonText ? body.text : JSON.stringify(body);
   const bytes = typeof text === 'string' ? Buffer.from(text) : text;
-  let coded: Awaited<ReturnType<typeof encodedBody>> = null;
+  const coding = encodedBody(res.req.headers['accept-encoding'], bytes);
+  let coded: Awaited<NonNullable<typeof coding>> | null = null;
   try {
-    coded = await encodedBody(res.req.headers['accept-encoding'], bytes);
+    if (coding !== null) coded = await coding;
   } catch {
     // Sent as it is.
   }

@@ -86,8 +86,9 @@ export class Store {
       if (damage !== null) {
         throw new DamagedStore(`the database file is damaged (quick_check: ${damage})`);
       }
-      // What a run that was killed left in the log goes into the database file now.
-      this.db.pragma('wal_checkpoint(TRUNCATE)');
+      // What a run that was killed left in the log goes into the database file now; PASSIVE, so
+      // that an open beside a running service (add-editor) never waits on its readers.
+      this.db.pragma('wal_checkpoint(PASSIVE)');
       // FULL: a write that was answered survives a power cut, not only a crash of the process.
       this.db.pragma('synchronous = FULL');
       this.db.pragma('foreign_keys = ON');

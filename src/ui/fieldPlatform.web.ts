@@ -38,15 +38,16 @@ export function shownText(text: string, multiline: boolean): string {
 }
 
 /**
- * The text area's own box: exactly one line, where a single-line field's text sits, so the
- * lines after the first stay scrolled out of sight instead of showing cut in its padding.
+ * The text area's own box: one line where a single-line field's text sits, below padding that
+ * keeps the box a 48 dp touch target, so the lines after the first stay scrolled out of sight
+ * instead of showing cut at its foot.
  */
 export const keptLinesBox: TextStyle = {
-  marginTop: 24,
-  paddingTop: 0,
+  paddingTop: 24,
   paddingBottom: 0,
-  height: 24,
-  minHeight: 24,
-  maxHeight: 24,
+  marginBottom: 8,
+  height: 48,
+  minHeight: 48,
+  maxHeight: 48,
   lineHeight: 24,
 };
