@@ -17,11 +17,6 @@ const noReact = [
 ];
 // Source files over 400 lines, or with a function over 80, each with its reason.
 const sizeExceptions = [
-  {
-    file: 'src/components/ScreenFrame.tsx',
-    rule: 'max-lines-per-function',
-    reason: 'ScreenFrame: the title bar, scrolling body and footer share its measurements',
-  },
   ...['bench/list.ts', 'bench/start.ts', 'bench/service.ts'].map((file) => ({
     file,
     rule: 'max-lines-per-function',
