@@ -38,7 +38,8 @@ const throughServiceIndex = {
 // The app's layers, top first: a file imports only from its own layer and those below it.
 // Kept in step with the README's Layout section.
 const layers = [
-  'src/main.tsx',
+  // start-up, with the screens that it loads after the first one
+  ['src/main.tsx', 'src/laterScreens.tsx', 'src/laterScreens.web.tsx'],
   'src/screens',
   'src/components',
   'src/hooks',
@@ -51,7 +52,7 @@ const layers = [
 ];
 const layerZones = layers.slice(1).map((target, index) => ({
   target: `./${target}`,
-  from: layers.slice(0, index + 1).map((above) => `./${above}`),
+  from: layers.slice(0, index + 1).flatMap((above) => [above].flat().map((path) => `./${path}`)),
   message: `${target} imports only from the layers below it (see the README's Layout).`,
 }));
 
