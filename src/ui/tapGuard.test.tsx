@@ -1,3 +1,6 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderApp } from '../test/render';
 import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP, TapRecord } from './tapGuard';
 
 const at = (time: number, x = 100, y = 300) => ({ time, x, y });
@@ -47,5 +50,21 @@ describe('a tap after one on another screen', () => {
     expect(record.accepts('list', at(120))).toBe(false);
     expect(record.accepts('list', at(240))).toBe(false);
     expect(record.accepts('list', at(240 + DOUBLE_TAP_MS))).toBe(true);
+  });
+});
+
+describe('a double tap on a back arrow', () => {
+  const tapAt = (timestamp: number) => ({ nativeEvent: { timestamp, pageX: 24, pageY: 32 } });
+
+  it('goes back one screen, not two', async () => {
+    renderApp({ initialRoute: 'Login', below: ['Dashboard', 'AdminDashboard'] });
+    expect(await screen.findByLabelText('Email')).toBeOnTheScreen();
+    act(() => fireEvent.press(screen.getByLabelText('Back'), tapAt(1000)));
+    expect(await screen.findByText('Admin Vellary')).toBeOnTheScreen();
+    // The admin list has its own back arrow in the same place: the second tap is not for it.
+    act(() => fireEvent.press(screen.getByLabelText('Back'), tapAt(1150)));
+    expect(screen.getByText('Admin Vellary')).toBeOnTheScreen();
+    act(() => fireEvent.press(screen.getByLabelText('Back'), tapAt(2000)));
+    await waitFor(() => expect(screen.queryByText('Admin Vellary')).toBeNull());
   });
 });
