@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderApp } from '../test/render';
+import type { Entry } from '../service';
+import { captureDiagnosticLines } from '../test/diagnosticLines';
+import { entryPageReply, fakeTransport } from '../test/fakeTransport';
+import { MemoryTokenStore, renderApp } from '../test/render';
 import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP, TapRecord } from './tapGuard';
 
 const at = (time: number, x = 100, y = 300) => ({ time, x, y });
@@ -66,5 +69,34 @@ describe('a double tap on a back arrow', () => {
     expect(screen.getByText('Admin Vellary')).toBeOnTheScreen();
     act(() => fireEvent.press(screen.getByLabelText('Back'), tapAt(2000)));
     await waitFor(() => expect(screen.queryByText('Admin Vellary')).toBeNull());
+  });
+});
+
+describe('a double tap on "Save" that closes the editor', () => {
+  const lines = captureDiagnosticLines();
+  const tapAt = (timestamp: number) => ({ nativeEvent: { timestamp, pageX: 60, pageY: 260 } });
+
+  it('opens no editor from the list that comes back on top', async () => {
+    const transport = fakeTransport((request) =>
+      request.method === 'GET'
+        ? entryPageReply([{ id: 7, title: 'Seven', content: 'Body' }])
+        : { status: 200, json: {} },
+    );
+    renderApp({
+      transport,
+      tokenStore: new MemoryTokenStore('token'),
+      initialRoute: 'EditEntry',
+      below: ['AdminDashboard'],
+      editorEntry: { id: 7, title: 'Seven', content: 'Body' } as unknown as Entry,
+    });
+    act(() => fireEvent.press(screen.getByLabelText('Save'), tapAt(1000)));
+    const edit = await screen.findByLabelText('Edit');
+    // The finger's second tap lands where "Edit" now is.
+    act(() => fireEvent.press(edit, tapAt(1120)));
+    expect(screen.queryByText('Edit Entry')).toBeNull();
+    act(() => fireEvent.press(edit, tapAt(2000)));
+    expect(await screen.findByText('Edit Entry')).toBeOnTheScreen();
+    // One save was sent, by the first tap.
+    expect(lines.filter((line) => line.startsWith('Sending PUT'))).toHaveLength(1);
   });
 });
