@@ -83,7 +83,7 @@ export function ScreenFrame({
   const headingRef = useRef<View>(null);
   const presses = useScreenFocus(screenRef, headingRef);
   useDocumentTitle(pageTitle(pageName));
-  const guard = useTapGuard();
+  const guard = useTapGuard(presses);
   // Read from the stack itself: a dialog on top makes the navigator able to go back from here.
   const canGoBack = useNavigationState(
     (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
