@@ -1,6 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The one setting is fixed when the bundle is built; start-up checks it (src/shell/config.ts).
+// The one setting, fixed when the bundle is built; start-up checks it (src/shell/config.ts). Left
+// unset, a web build served by the entry service talks to the origin that served it, and Android
+// and the dev server to the local entry service.
+const serviceBaseAddressSet = process.env.SERVICE_BASE_ADDRESS !== undefined;
 const serviceBaseAddress = process.env.SERVICE_BASE_ADDRESS ?? 'http://127.0.0.1:8080';
 
 const config: ExpoConfig = {
@@ -39,6 +42,7 @@ const config: ExpoConfig = {
   ],
   extra: {
     serviceBaseAddress,
+    serviceBaseAddressSet,
   },
 };
 

@@ -1,7 +1,65 @@
+const { createHash } = require('node:crypto');
+const { rmSync } = require('node:fs');
+const { mkdir, readFile, rename, writeFile } = require('node:fs/promises');
 const path = require('node:path');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+/**
+ * Metro's file store, written through a temporary file: a build beside this one never reads a
+ * half-written entry.
+ */
+class AtomicFileStore {
+  constructor(root) {
+    this.root = root;
+  }
+
+  fileFor(key) {
+    return path.join(this.root, key.slice(0, 1).toString('hex'), key.slice(1).toString('hex'));
+  }
+
+  async get(key) {
+    try {
+      const data = await readFile(this.fileFor(key));
+      return data[0] === 0 ? data.subarray(1) : JSON.parse(data.toString('utf8'));
+    } catch (error) {
+      if (error.code === 'ENOENT' || error instanceof SyntaxError) return null;
+      throw error;
+    }
+  }
+
+  async set(key, value) {
+    const file = this.fileFor(key);
+    const content = Buffer.isBuffer(value)
+      ? Buffer.concat([Buffer.from([0]), value])
+      : (JSON.stringify(value) ?? 'null');
+    await mkdir(path.dirname(file), { recursive: true });
+    const partial = `${file}.${process.pid}-${Math.random().toString(36).slice(2)}`;
+    await writeFile(partial, content);
+    await rename(partial, file);
+  }
+
+  clear() {
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}
+
+// The bundle holds the app config (babel-preset-expo inlines it, the service address included),
+// which Metro's keys know nothing of; and its default cache lies in the temp folder, shared by
+// every checkout on the machine. So the cache is this checkout's own, and the config's hash is
+// part of every key: a build can never take a module made for another address.
+const publicConfig =
+  process.env.APP_MANIFEST ??
+  JSON.stringify(
+    getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp,
+  );
+config.cacheStores = [new AtomicFileStore(path.join(__dirname, 'node_modules', '.cache', 'metro'))];
+config.cacheVersion = [
+  config.cacheVersion,
+  createHash('sha256').update(publicConfig).digest('hex').slice(0, 16),
+].join(':');
 
 // Paper loads its icons from the whole MaterialCommunityIcons set, whose glyph map alone is about
 // 185 KB of script to parse at start-up. Paper's own imports of it (under either package name; Expo

@@ -91,3 +91,16 @@ it.each([
     expect(child.stdout()).toBe('');
   },
 );
+
+it('npm start and npm run service give the same help', async () => {
+  const helps = await Promise.all(
+    ['server/start.ts', 'server/cli.ts'].map(async (command) => {
+      const child = runChild(process.execPath, ['--import', 'tsx', command, '--help']);
+      expect(await child.exited).toBe(0);
+      expect(child.stderr()).toBe('');
+      return child.stdout();
+    }),
+  );
+  expect(helps[0]).toMatch(/^Usage:\n {2}npm start -- \[options\]/);
+  expect(helps[1]).toBe(helps[0]);
+});

@@ -1,5 +1,6 @@
 import { hashPassword } from './credentials';
 import { prepareDataDir } from './dataDir';
+import { askNewPassword } from './passwordPrompt';
 import { printDemoEditor, runMain, serveUntilSignal } from './runner';
 import {
   checkEmail,
@@ -9,13 +10,7 @@ import {
   SettingsError,
 } from './settings';
 import { Store } from './store/store';
-
-const USAGE = `Usage:
-  npm run service -- [serve] [options]     run the entry service (API only, no web app)
-  npm run service -- add-editor EMAIL      add an editor or set a new password
-      (password from VELLARY_EDITOR_PASSWORD, otherwise asked for on the terminal)
-Options: --host --port --data-dir --page-size --token-lifetime --demo-email
-         --tls-cert --tls-key --allowed-origins --trust-proxy (see README.md)`;
+import { USAGE } from './usage';
 
 /** Reads a line from the terminal without echoing it. */
 function readHidden(prompt: string): Promise<string> {
@@ -55,11 +50,10 @@ async function addEditor(dataDir: string, email: string | undefined): Promise<vo
   checkEmail(email);
   let password = process.env.VELLARY_EDITOR_PASSWORD ?? '';
   if (password === '') {
-    password = await readHidden(`Password for ${email}: `);
-    checkPassword(password);
-    if ((await readHidden('Once more: ')) !== password) {
-      throw new SettingsError('The two passwords differ');
+    if (!process.stdin.isTTY) {
+      throw new SettingsError('No terminal to ask for the password: set VELLARY_EDITOR_PASSWORD');
     }
+    password = await askNewPassword(email, readHidden, (line) => console.log(line));
   }
   checkPassword(password);
   prepareDataDir(dataDir).forEach((line) => console.warn(line));

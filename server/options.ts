@@ -1,4 +1,5 @@
-import type { CacheCounts } from './store/store';
+import type { DemoEditor, Seed } from './store/firstStart';
+import type { CacheCounts } from './store/pageMemory';
 
 export interface ThrottleLimits {
   /** Failures of one e-mail from one address that cost nothing; the next try after them waits. */
@@ -13,7 +14,7 @@ export interface ThrottleLimits {
   /** Failures of one e-mail from all addresses together within `emailWindowMs`; past them, its tries wait. */
   emailFailuresPerWindow: number;
   emailWindowMs: number;
-  /** Counts kept per kind (pair, address, e-mail); the oldest go first. */
+  /** Counts kept per kind (pair, address, e-mail; editors' e-mails apart); the smallest go first. */
   maxEntries: number;
 }
 
@@ -56,16 +57,19 @@ export interface ServiceOptions {
   allowedOrigins?: readonly string[];
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** What the first start puts in an empty database: the samples (default), nothing, or N entries. */
-  seed?: 'sample' | 'none' | number;
+  seed?: Seed;
   /** No request log. */
   quiet?: boolean;
   /** Where request log lines go; default the console. */
   log?: (line: string) => void;
-  /** Where warnings go (data files that other users can read, a database file gone); default stderr. */
+  /** Where warnings go (data files that other users can read, the database's files gone, a full disk); default stderr. */
   warn?: (line: string) => void;
   /** The clock for token lifetimes and the entries' times; default Date.now. */
   now?: () => number;
-  /** The clock for the sign-in throttle's waits, which must not step with the wall clock; default performance.now. */
+  /**
+   * A clock that never steps with the wall clock: the sign-in throttle's waits, and the floor under
+   * the token clock; default performance.now.
+   */
   monotonicNow?: () => number;
   /** Take the client's address from X-Forwarded-For, as the proxy in front of the service adds it. */
   trustProxy?: boolean;
@@ -82,11 +86,7 @@ export interface RunningService {
   url: string;
   port: number;
   close(): Promise<void>;
-  /**
-   * `created` when the editor was made at this start; `password` only when it was made up then,
-   * never one that was handed in.
-   */
-  demoEditor: { email: string; created: boolean; password?: string };
+  demoEditor: DemoEditor;
   /** Call once the made-up password has been shown: until then, each start makes a new one. */
   demoPasswordShown(): Promise<void>;
   /** For the benchmarks: how often pages and search totals came from memory; reading without it. */

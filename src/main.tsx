@@ -22,6 +22,7 @@ import { laterScreens, prefetchLaterScreens } from './laterScreens';
 import type { AppServices } from './shell/appServices';
 import { AppServicesProvider } from './shell/appServices';
 import { DecorativeIcon } from './ui/DecorativeIcon';
+import { TapRecordProvider } from './ui/tapGuard';
 import { readServiceBaseAddress } from './shell/config';
 import { MessageBarHost } from './shell/messageBar';
 import { EditorRequests, EditorRequestsProvider } from './navigation/editorRequests';
@@ -30,7 +31,10 @@ import type { RootStackParamList } from './navigation/routes';
 import { linking } from './navigation/routes';
 import { ScreenLayout } from './navigation/screenPresence';
 import { DashboardScreen } from './screens/DashboardScreen';
+import type { HttpTransport } from './service';
 import { describeFailure, ServiceClient, SessionTokenStore } from './service';
+import type { DiagnosticLog } from './shell/diagnosticLog';
+import { diagnosticLog } from './shell/diagnosticLog';
 
 // Paper 5's default is its Material 3 light theme; imported by this name, its babel plugin can
 // take it from its own module instead of Paper's whole index.
@@ -57,7 +61,8 @@ function RootStack() {
     <Stack.Navigator
       initialRouteName="Dashboard"
       screenOptions={{ headerShown: false }}
-      // called as a function, not drawn as a component: its hooks need an element of their own
+      // React Navigation calls this as a plain function; drawn as an element, the layout's
+      // hooks get a component of their own
       screenLayout={(props) => <ScreenLayout {...props} />}
       UNSTABLE_router={historySafeRouter}
     >
@@ -88,6 +93,8 @@ function webStartMetrics(): Metrics {
 
 /** The providers around the navigation container. */
 export function AppFrame({ children }: { children: ReactNode }) {
+  // A check, not a fork: the entry module is one file for both platforms, and a twin of it
+  // would copy the route table and the start-up for this one value.
   return (
     <SafeAreaProvider initialMetrics={Platform.OS === 'web' ? webStartMetrics() : undefined}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
@@ -109,7 +116,9 @@ export function AppStack({
     <AppServicesProvider services={services}>
       <EditorRequestsProvider requests={editorRequests}>
         <MessageBarHost>
-          <RootStack />
+          <TapRecordProvider>
+            <RootStack />
+          </TapRecordProvider>
         </MessageBarHost>
       </EditorRequestsProvider>
     </AppServicesProvider>
@@ -135,9 +144,15 @@ export function App({ services }: { services: AppServices }) {
 /** Shown instead of the app when the one setting cannot be used. */
 function StartupError({ text }: { text: string }) {
   return (
-    <View style={styles.startupError}>
+    <View role="main" style={styles.startupError}>
       <View style={styles.startupErrorText}>
-        <Text variant="headlineSmall" accessibilityRole="header" style={styles.startupHeading}>
+        <Text
+          variant="headlineSmall"
+          accessibilityRole="header"
+          // The page's one level-1 heading: a heading role alone says level 2.
+          aria-level={1}
+          style={styles.startupHeading}
+        >
           Vellary cannot start
         </Text>
         <Text variant="bodyLarge" accessibilityRole="alert">
@@ -149,14 +164,19 @@ function StartupError({ text }: { text: string }) {
 }
 
 /** The root component: checks the setting, then makes the app's services once. */
-function makeRoot(readAddress: () => string = readServiceBaseAddress): ComponentType {
+function makeRoot({
+  readAddress = readServiceBaseAddress,
+  transport,
+  log = diagnosticLog,
+}: StartOptions): ComponentType {
   let services: AppServices;
   try {
-    const client = new ServiceClient(readAddress());
+    const client = new ServiceClient(readAddress(), transport);
     // Sent before the first render, which takes longer on a slow phone than the reply itself.
     services = {
       client,
       tokenStore: new SessionTokenStore(),
+      log,
       firstPage: new FirstPageRequest(client),
     };
   } catch (error) {
@@ -168,7 +188,7 @@ function makeRoot(readAddress: () => string = readServiceBaseAddress): Component
   return function Root() {
     // On the web the app's first drawing is a transition, which React does in short slices
     // between which the page stays responsive, rather than in one long task; the page is blank
-    // until its first paint either way.
+    // until its first paint either way. (A check rather than a fork, as for the safe area.)
     const [shown, setShown] = useState(Platform.OS !== 'web');
     useEffect(() => {
       if (!shown) startTransition(() => setShown(true));
@@ -180,6 +200,9 @@ function makeRoot(readAddress: () => string = readServiceBaseAddress): Component
 interface StartOptions {
   readAddress?: () => string;
   registerRoot?: (root: ComponentType) => void;
+  /** Tests only: the client's transport and the diagnostic log, instead of the platform's. */
+  transport?: HttpTransport;
+  log?: DiagnosticLog;
 }
 
 /**
@@ -187,13 +210,13 @@ interface StartOptions {
  * web, and nothing in the app uses them: start-up has no registration step.
  */
 export function main({
-  readAddress = readServiceBaseAddress,
   registerRoot = registerRootComponent,
+  ...options
 }: StartOptions = {}): void {
   // English (United States) only: never mirrored for a right-to-left device language.
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
-  registerRoot(makeRoot(readAddress));
+  registerRoot(makeRoot(options));
   prefetchLaterScreens();
 }
 

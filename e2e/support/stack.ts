@@ -18,7 +18,7 @@ export interface Stack {
 }
 
 /**
- * Proxy first (its port goes into the bundle), then the web build, then the service on a free
+ * Proxy first, then the web build, then the service on a free
  * port with a fresh data folder; the proxy is pointed at it last.
  */
 export async function startStack(): Promise<Stack> {
@@ -34,7 +34,8 @@ export async function startStack(): Promise<Stack> {
   };
   try {
     const webDir = join(work, 'web');
-    await buildWebApp(proxy.url, webDir);
+    // No address set: the page talks to the proxy that serves it, as one served by the service does.
+    await buildWebApp(null, webDir);
     const editor = {
       email: 'editor@vellary.test',
       password: randomBytes(12).toString('base64url'),

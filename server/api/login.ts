@@ -5,7 +5,9 @@ import { readTextMembers } from '../http/body';
 import { ClientGone, HttpError } from '../http/errors';
 import { clientAddress } from '../http/request';
 import type { ThrottleLimits } from '../options';
-import { monotonicNow, QueueFull, SignInThrottle, WorkQueue } from '../signInThrottle';
+import { QueueFull, Semaphore } from '../semaphore';
+import { monotonicNow, SignInThrottle } from '../signInThrottle';
+import type { EmailKind } from '../signInThrottle';
 import { emailKey } from '../store/store';
 import type { Store } from '../store/store';
 import type { Reply } from './reply';
@@ -45,28 +47,31 @@ export async function loginHandler({
   trustProxy = false,
 }: LoginSetup): Promise<(req: IncomingMessage) => Promise<Reply>> {
   const throttle = new SignInThrottle(throttleLimits, throttleNow);
-  const hashing = new WorkQueue(HASHES_AT_ONCE, HASHES_WAITING);
+  const hashing = new Semaphore(HASHES_AT_ONCE, HASHES_WAITING);
   const dummyHash = await makeDummyHash();
 
   return async (req) => {
     const body = await readTextMembers(req, ['email', 'password'] as const);
     const key = emailKey(body.email);
     const address = clientAddress(req, trustProxy);
-    const before = throttle.waitMs(key, address);
+    // The same look-up for every e-mail, known or not.
+    const kindOf = (editor: unknown): EmailKind => (editor ? 'editor' : 'unknown');
+    const before = throttle.waitMs(key, address, kindOf(store.editorByEmail(body.email)));
     if (before > 0) throw throttled(before);
     let outcome: { token: string } | { waitMs: number } | null;
     try {
       outcome = await hashing.run(async () => {
+        // Read again: the editor may have been added or changed while this try waited.
+        const editor = store.editorByEmail(body.email);
         // Tries that queued up together: the failures ahead of this one may have closed the door.
-        const waitMs = throttle.waitMs(key, address);
+        const waitMs = throttle.waitMs(key, address, kindOf(editor));
         if (waitMs > 0) return { waitMs };
         // A sender that left while waiting costs no hashing.
         if (req.socket.destroyed) throw new ClientGone();
-        const editor = store.editorByEmail(body.email);
         // The same work for an unknown e-mail as for a wrong password.
         const ok = await verifyPassword(body.password, editor?.password_hash ?? dummyHash);
         if (!editor || !ok) {
-          throttle.failed(key, address);
+          throttle.failed(key, address, kindOf(editor));
           return null;
         }
         throttle.succeeded(key, address);

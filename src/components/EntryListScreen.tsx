@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { EntryList } from '../hooks/useEntryList';
+import type { EntryListState } from '../browse/entryListState';
 import type { Entry } from '../service';
 import { EntryListArea } from './EntryListArea';
 import { PageBar } from './PageBar';
@@ -18,12 +18,12 @@ import { TitleBarActions } from './TitleBarActions';
  */
 export function EntryListScreen({
   title,
-  list: { state, view },
+  list,
   renderActions,
   footerAction,
 }: {
   title: string;
-  list: EntryList;
+  list: EntryListState;
   renderActions: (entry: Entry) => ReactNode;
   footerAction?: ReactNode;
 }) {
@@ -31,7 +31,15 @@ export function EntryListScreen({
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
   const [searchHeight, setSearchHeight] = useState(SEARCH_AREA_HEIGHT);
-  const minListHeight = Math.ceil(ONE_CARD * fontScale);
+  const oneCard = Math.ceil(ONE_CARD * fontScale);
+  // Cards measured taller (buttons under the title) raise it; a plain card redraws nothing.
+  const [tallerCard, setTallerCard] = useState(0);
+  const minListHeight = Math.max(oneCard, tallerCard);
+  // The same function while the scale stands: the list area redraws only for its own props.
+  const onLeastHeight = useCallback(
+    (height: number) => setTallerCard(height > oneCard ? height : 0),
+    [oneCard],
+  );
   return (
     <ScreenFrame
       title={title}
@@ -46,10 +54,10 @@ export function EntryListScreen({
           ]}
         >
           <PageBar
-            pageNumber={view.pageNumber}
-            pageCount={view.pageCount}
-            onPrevious={() => state.previousPage()}
-            onNext={() => state.nextPage()}
+            pageNumber={list.pageNumber}
+            pageCount={list.pageCount}
+            onPrevious={() => list.previousPage()}
+            onNext={() => list.nextPage()}
           />
           {footerAction}
         </View>
@@ -59,21 +67,23 @@ export function EntryListScreen({
         testID="search-area"
         onLayout={(event) => setSearchHeight(Math.ceil(event.nativeEvent.layout.height))}
       >
-        <SearchField style={styles.search} onSubmit={(text) => state.onSearch(text)} />
+        <SearchField style={styles.search} onSubmit={(text) => list.onSearch(text)} />
       </View>
       <EntryListArea
         style={styles.list}
-        entries={view.entries}
-        isLoading={view.isLoading}
+        entries={list.entries}
+        isLoading={list.isLoading}
         renderActions={renderActions}
+        onLeastHeight={onLeastHeight}
       />
     </ScreenFrame>
   );
 }
 
 /**
- * The list's least height: one card of a one-line title with its buttons, and the list's own
- * padding, at the system's font scale. Below it the whole screen scrolls instead.
+ * The list's least height before its cards are measured: one card of a one-line title with its
+ * buttons beside it, and the list's own padding, at the system's font scale. Below it the whole
+ * screen scrolls instead.
  */
 const ONE_CARD = 72;
 

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useMoves } from '../navigation/moves';
 import { TextButton } from '../ui/TextButton';
+import { useTapGuard } from '../ui/tapGuard';
 
 // Material red 700 and blue 800, the title bar's only caption colours: plainly red and blue, and
 // over 4.5:1 on its background (blue 700 falls just short there).
@@ -13,6 +14,7 @@ const ACTIONS = [
 /** "Login" and "Register" at the trailing end of both list screens' title bars. */
 export function TitleBarActions() {
   const moves = useMoves();
+  const guard = useTapGuard();
   return (
     <View style={styles.row}>
       {ACTIONS.map(({ caption, color, route }) => (
@@ -20,7 +22,7 @@ export function TitleBarActions() {
           key={caption}
           caption={caption}
           color={color}
-          onPress={() => moves.openRoute(route)}
+          onPress={guard(() => moves.openRoute(route))}
         />
       ))}
     </View>

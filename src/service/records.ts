@@ -6,8 +6,18 @@
 export type JsonValue =
   null | boolean | number | bigint | string | JsonValue[] | { [member: string]: JsonValue };
 
-/** One element of "data", held as received. */
-export type Entry = JsonValue;
+declare const heldAsReceived: unique symbol;
+
+/**
+ * One element of "data", held as received: a JsonValue that only entryFields opens, so that
+ * screens pass it on whole rather than read it.
+ */
+export interface Entry {
+  readonly [heldAsReceived]: true;
+}
+
+/** The elements of "data" as entries; nothing looks inside them here. */
+const asEntries = (values: JsonValue[]): Entry[] => values as unknown as Entry[];
 
 export interface EntryPage {
   data: Entry[];
@@ -432,12 +442,15 @@ export function readEntryPage(bodyText: string): EntryPage {
       restoreId(data[unsafeEntries[u]] as JsonObject, bodyText, idStarts[u]);
     }
   }
-  const currentPage = pageNumber(root, bodyText, current, 'current_page', () => ({ data }));
+  const entries = asEntries(data);
+  const currentPage = pageNumber(root, bodyText, current, 'current_page', () => ({
+    data: entries,
+  }));
   const lastPage = pageNumber(root, bodyText, last, 'last_page', () => ({
-    data,
+    data: entries,
     current_page: currentPage,
   }));
-  return { data, current_page: currentPage, last_page: lastPage };
+  return { data: entries, current_page: currentPage, last_page: lastPage };
 }
 
 /** The body of a successful sign-in: the token, or null when "token" is absent or null. */

@@ -1,5 +1,9 @@
 import Constants from 'expo-constants';
 
+import type { DiagnosticLog } from './diagnosticLog';
+import { diagnosticLog } from './diagnosticLog';
+import { servingOrigin } from './servingOrigin';
+
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
 class SettingError extends Error {}
@@ -29,6 +33,28 @@ export function checkServiceBaseAddress(value: unknown): string {
   return value;
 }
 
-export function readServiceBaseAddress(): string {
-  return checkServiceBaseAddress(Constants.expoConfig?.extra?.serviceBaseAddress);
+interface BuildSetting {
+  serviceBaseAddress?: unknown;
+  serviceBaseAddressSet?: unknown;
+}
+
+/**
+ * The address set for the build wins; without one, a page talks to the origin that served it, and
+ * a phone or the dev server to the build's default. Says once which one it took.
+ */
+export function readServiceBaseAddress(
+  extra: BuildSetting | undefined = Constants.expoConfig?.extra,
+  origin: string | null = servingOrigin(),
+  log: DiagnosticLog = diagnosticLog,
+): string {
+  const [value, source] =
+    extra?.serviceBaseAddressSet === true || origin === null
+      ? [
+          extra?.serviceBaseAddress,
+          extra?.serviceBaseAddressSet === true ? 'set for the build' : "the build's default",
+        ]
+      : [origin, 'the origin that served the page'];
+  const address = checkServiceBaseAddress(value);
+  log(`Service address: ${address} (${source})`);
+  return address;
 }
