@@ -10,7 +10,7 @@ import type { Entry } from '../service';
 import { cardTitle } from '../service';
 import { buttonsGoBelow, EntryCard, PlaceholderCard } from './EntryCard';
 
-export interface EntryListAreaProps {
+interface EntryListAreaProps {
   entries: readonly Entry[];
   isLoading: boolean;
   /** The card's trailing buttons for one row. */
