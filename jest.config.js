@@ -3,6 +3,8 @@ module.exports = {
   testTimeout: 20000,
   // Failures holding a bigint are reported instead of losing the whole suite.
   workerThreads: true,
+  // ...and --json prints them too.
+  testResultsProcessor: '<rootDir>/scripts/jestResults.cjs',
   projects: [
     {
       displayName: 'app',

@@ -21,15 +21,21 @@ describe('start-up', () => {
 
   it('hands the toolkit a root that opens the public list', async () => {
     let root: ComponentType | undefined;
+    const transport = fakeTransport([entryPageReply(sampleEntries(2), 1, 3)]);
     main({
       readAddress: () => TEST_SERVICE_ADDRESS,
       registerRoot: (component) => {
         root = component;
       },
+      transport,
     });
     const Root = root!;
     renderStrict(<Root />);
-    expect(await screen.findByText('Vellary')).toBeOnTheScreen();
+    expect(await screen.findByText('Entry 1')).toBeOnTheScreen();
+    expect(screen.getByText('Vellary')).toBeOnTheScreen();
+    expect(transport.requests.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
+      'GET /quillora/api/vellary?page=1&search=',
+    ]);
   });
 
   it('shows the setting and its value instead of the app when the address is unusable', () => {

@@ -35,6 +35,7 @@ import { EditEntryScreen } from './screens/EditEntryScreen';
 import { InsertEntryScreen } from './screens/InsertEntryScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
+import type { HttpTransport } from './service';
 import { describeFailure, ServiceClient, SessionTokenStore } from './service';
 
 // Paper 5's default is its Material 3 light theme; imported by this name, its babel plugin can
@@ -154,10 +155,13 @@ function StartupError({ text }: { text: string }) {
 }
 
 /** The root component: checks the setting, then makes the app's services once. */
-function makeRoot(readAddress: () => string = readServiceBaseAddress): ComponentType {
+function makeRoot(
+  readAddress: () => string = readServiceBaseAddress,
+  transport?: HttpTransport,
+): ComponentType {
   let services: AppServices;
   try {
-    const client = new ServiceClient(readAddress());
+    const client = new ServiceClient(readAddress(), transport);
     // Sent before the first render, which takes longer on a slow phone than the reply itself.
     services = {
       client,
@@ -185,6 +189,8 @@ function makeRoot(readAddress: () => string = readServiceBaseAddress): Component
 interface StartOptions {
   readAddress?: () => string;
   registerRoot?: (root: ComponentType) => void;
+  /** The platform's own unless given (tests). */
+  transport?: HttpTransport;
 }
 
 /**
@@ -194,11 +200,12 @@ interface StartOptions {
 export function main({
   readAddress = readServiceBaseAddress,
   registerRoot = registerRootComponent,
+  transport,
 }: StartOptions = {}): void {
   // English (United States) only: never mirrored for a right-to-left device language.
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
-  registerRoot(makeRoot(readAddress));
+  registerRoot(makeRoot(readAddress, transport));
 }
 
 const styles = StyleSheet.create({
