@@ -4,6 +4,21 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { entryPageReply, fakeTransport } from '../test/fakeTransport';
 import { renderApp } from '../test/render';
 
+// Test instances hold the whole tree: compared or printed whole inside waitFor they take the
+// heap. The spied events are compared by a small id of their target instead.
+const ids = new WeakMap<object, number>();
+let nextId = 1;
+const idOf = (target: unknown) => {
+  if (typeof target !== 'object' || target === null) return String(target);
+  if (!ids.has(target)) ids.set(target, nextId++);
+  return ids.get(target)!;
+};
+
+/** The ids of the targets of every 'focus' event sent, in order. */
+function focusTargets(sent: jest.SpyInstance): (number | string)[] {
+  return sent.mock.calls.filter(([, event]) => event === 'focus').map(([target]) => idOf(target));
+}
+
 async function openDialog() {
   renderApp({
     transport: fakeTransport([entryPageReply([{ id: 1, title: 'Heading', content: 'Body' }])]),
@@ -25,7 +40,7 @@ describe('the content dialog to a screen reader', () => {
 
     const title = screen.getByRole('header', { name: 'Heading' });
     expect(dialog.props['aria-labelledby']).toBe(title.props.nativeID);
-    await waitFor(() => expect(sent).toHaveBeenCalledWith(expect.anything(), 'focus'));
+    await waitFor(() => expect(focusTargets(sent).length).toBeGreaterThan(0));
     // Sent to the title's own view, before anything else in the dialog.
     const [target] = sent.mock.calls[0] as unknown as [{ props: { nativeID?: string } }];
     expect(target.props.nativeID).toBe(title.props.nativeID);
@@ -53,7 +68,7 @@ describe('the content dialog to a screen reader', () => {
     const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     const { opener } = await openDialog();
     act(() => fireEvent.press(screen.getByLabelText('Close')));
-    await waitFor(() => expect(sent).toHaveBeenLastCalledWith(opener, 'focus'));
+    await waitFor(() => expect(focusTargets(sent).at(-1)).toBe(idOf(opener)));
   });
 });
 
