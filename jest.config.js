@@ -3,12 +3,14 @@ module.exports = {
   testTimeout: 20000,
   // Failures holding a bigint are reported instead of losing the whole suite.
   workerThreads: true,
-  // ...and --json prints them too.
+  // ...and so are those holding an asymmetric matcher, and --json prints both
+  // (scripts/jestPrintable.cjs).
   testResultsProcessor: '<rootDir>/scripts/jestResults.cjs',
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/scripts/jestAppEnvironment.cjs',
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
       transformIgnorePatterns: [
@@ -17,7 +19,7 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/scripts/jestNodeEnvironment.cjs',
       roots: ['<rootDir>/server', '<rootDir>/scripts', '<rootDir>/bench'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

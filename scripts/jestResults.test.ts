@@ -4,25 +4,49 @@ import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
+const fromRoot = (file: string) => path.resolve(root, file.replace('<rootDir>', '.'));
 
-it('jest --json reports a failure that holds bigints instead of crashing', () => {
-  const processor = require('../jest.config.js').testResultsProcessor as string;
-  expect(path.resolve(root, processor.replace('<rootDir>', '.'))).toBe(
-    path.join(__dirname, 'jestResults.cjs'),
-  );
-  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vellary-jest-json-')), 'out.json');
+interface Results {
+  numFailedTests: number;
+  numRuntimeErrorTestSuites: number;
+  testResults: {
+    name: string;
+    failureMessage: string | null;
+    assertionResults: { failureDetails: { matcherResult?: { expected: unknown } }[] }[];
+  }[];
+}
+
+it('the project runs its tests in environments that keep failures printable', () => {
+  const config = require('../jest.config.js') as {
+    testResultsProcessor: string;
+    projects: { testEnvironment: string }[];
+  };
+  expect(fromRoot(config.testResultsProcessor)).toBe(path.join(__dirname, 'jestResults.cjs'));
+  expect(config.projects.map((p) => path.basename(fromRoot(p.testEnvironment)))).toEqual([
+    'jestAppEnvironment.cjs',
+    'jestNodeEnvironment.cjs',
+  ]);
+});
+
+it('failures holding a bigint or an asymmetric matcher are reported, by workers and by --json', () => {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vellary-jest-json-'));
   try {
     const config = {
       rootDir: path.join(__dirname, 'fixtures'),
-      testMatch: ['**/bigintFailure.fixture.js'],
+      testMatch: ['**/*Failure.fixture.js'],
       transform: {},
+      workerThreads: true,
+      cacheDirectory: path.join(work, 'cache'),
+      testEnvironment: path.join(__dirname, 'jestNodeEnvironment.cjs'),
       testResultsProcessor: path.join(__dirname, 'jestResults.cjs'),
     };
+    const out = path.join(work, 'out.json');
     const run = spawnSync(
       process.execPath,
       [
         require.resolve('jest/bin/jest'),
         '--ci',
+        '--maxWorkers=2',
         '--config',
         JSON.stringify(config),
         '--json',
@@ -32,13 +56,20 @@ it('jest --json reports a failure that holds bigints instead of crashing', () =>
       { cwd: root, encoding: 'utf8' },
     );
     expect(run.status).toBe(1);
-    expect(run.stderr).not.toMatch(/serialize a BigInt/);
-    const results = JSON.parse(fs.readFileSync(out, 'utf8'));
-    expect(results.numFailedTests).toBe(1);
-    const [detail] = results.testResults[0].assertionResults[0].failureDetails;
-    expect(detail.matcherResult.expected).toEqual({ id: '1152921504606846976n' });
-    expect(detail.matcherResult.actual).toEqual({ id: '1152921504606846977n' });
+    const results = JSON.parse(fs.readFileSync(out, 'utf8')) as Results;
+    expect(results.numRuntimeErrorTestSuites).toBe(0);
+    expect(results.numFailedTests).toBe(2);
+    const expected = Object.fromEntries(
+      results.testResults.map((file) => [
+        path.basename(file.name),
+        file.assertionResults[0].failureDetails[0].matcherResult?.expected,
+      ]),
+    );
+    expect(expected).toEqual({
+      'bigintFailure.fixture.js': { id: '1152921504606846976n' },
+      'matcherFailure.fixture.js': ['StringMatching /Login/'],
+    });
   } finally {
-    fs.rmSync(path.dirname(out), { recursive: true, force: true });
+    fs.rmSync(work, { recursive: true, force: true });
   }
 });
