@@ -1,4 +1,15 @@
-/** App code runs on the Android preset; the entry service and tools run on plain Node. */
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens)',
+];
+
+// The browser's own forks (`*.web.ts(x)`) are tested in jsdom, except the token store's, which
+// needs Node's WebCrypto (jsdom has none) and runs with the app.
+const webTests = /^(?!.*\/src\/service\/).*\.web\.test\.tsx?$/;
+
+/**
+ * App code runs on the Android preset, and its web forks on the web one (jsdom); the entry
+ * service and tools run on plain Node.
+ */
 module.exports = {
   testTimeout: 20000,
   // Failures holding a bigint are reported instead of losing the whole suite.
@@ -13,9 +24,18 @@ module.exports = {
       testEnvironment: '<rootDir>/scripts/jestAppEnvironment.cjs',
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens)',
-      ],
+      testPathIgnorePatterns: ['/node_modules/', webTests.source],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testEnvironment: '<rootDir>/scripts/jestWebEnvironment.cjs',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.web.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '/src/service/'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/webSetup.ts'],
+      transformIgnorePatterns,
     },
     {
       displayName: 'node',

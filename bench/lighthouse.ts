@@ -1,9 +1,14 @@
 /**
- * Lighthouse (its own mobile settings: simulated slow 4G and 4x CPU) over the web app and over a
- * blank page with the same libraries, Metro and Babel configs, both served by the entry service,
- * in turn, in one run. Prints the medians of the performance score, LCP, TBT and the bytes sent,
- * and their ratios. Goals: LCP <= 1.25x the blank's, TBT <= 1.5x, score within 5 points.
- * Run: npm run bench:lighthouse
+ * Lighthouse's mobile settings (slow 4G, 4x CPU) over the web app and over a blank page with the
+ * same libraries, Metro and Babel configs, both served by the entry service, in turn, in one run,
+ * in both of its throttling modes:
+ * - simulated: one unthrottled trace, the slow phone modelled from it. Goals: LCP <= 1.25x the
+ *   blank's, TBT <= 1.5x, score within 2 points.
+ * - applied (throttlingMethod devtools): the CPU and network really slowed while the page loads.
+ *   Nothing paints until the long tasks are over, so TBT reads about 0 and is shown only; goals:
+ *   LCP <= 1.25x the blank's, score within 5 points.
+ * Prints the medians (min-max) of both sides, their ratios and the verdicts.
+ * Run: npm run bench:lighthouse (BENCH_RUNS=n for other than 3 runs of each)
  */
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -17,13 +22,29 @@ import {
   formatRatio,
   makeBlankApp,
   makeTempDir,
+  loadLine,
   median,
   projectRoot,
   removeDir,
 } from './support';
 
-const RUNS = 3;
-const GOALS = { lcp: 1.25, tbt: 1.5, scorePoints: 5, absoluteScore: 90 };
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+
+type Mode = 'simulated' | 'applied';
+const MODES: readonly Mode[] = (process.env.BENCH_MODES?.split(',') as Mode[] | undefined) ?? [
+  'simulated',
+  'applied',
+];
+const MODE_FLAGS: Record<Mode, readonly string[]> = {
+  simulated: [],
+  applied: ['--throttling-method=devtools'],
+};
+/** Null: not judged in that mode. */
+const GOALS: Record<Mode, { lcp: number; tbt: number | null; scorePoints: number }> = {
+  simulated: { lcp: 1.25, tbt: 1.5, scorePoints: 2 },
+  applied: { lcp: 1.25, tbt: null, scorePoints: 5 },
+};
+const ABSOLUTE_SCORE = 90;
 
 interface Report {
   score: number;
@@ -38,7 +59,7 @@ interface LighthouseJson {
   audits: Record<string, { numericValue?: number }>;
 }
 
-function runLighthouse(url: string, outFile: string): Promise<Report> {
+function runLighthouse(url: string, mode: Mode, outFile: string): Promise<Report> {
   // Chromium refuses to start as root without it; Playwright does the same for the browser tests.
   const asRoot = process.getuid?.() === 0;
   const flags = ['--headless=new', ...chromiumArgs, ...(asRoot ? ['--no-sandbox'] : [])];
@@ -46,6 +67,7 @@ function runLighthouse(url: string, outFile: string): Promise<Report> {
     join(projectRoot, 'node_modules', 'lighthouse', 'cli', 'index.js'),
     url,
     '--form-factor=mobile',
+    ...MODE_FLAGS[mode],
     '--only-categories=performance,accessibility,best-practices,seo',
     `--chrome-flags=${flags.join(' ')}`,
     '--output=json',
@@ -78,6 +100,48 @@ function runLighthouse(url: string, outFile: string): Promise<Report> {
   });
 }
 
+type Key = 'score' | 'lcpMs' | 'tbtMs' | 'bytes';
+
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+function summarise(mode: Mode, reports: { app: Report[]; blank: Report[] }): void {
+  const goals = GOALS[mode];
+  const pick = (list: Report[], key: Key) => median(list.map((r) => r[key]));
+  const range = (list: Report[], key: Key) => {
+    const all = list.map((r) => r[key]);
+    return `${Math.min(...all).toFixed(0)}-${Math.max(...all).toFixed(0)}`;
+  };
+  const rows: [Key, string][] = [
+    ['score', 'performance score'],
+    ['lcpMs', 'LCP (ms)'],
+    ['tbtMs', 'TBT (ms)'],
+    ['bytes', 'bytes sent'],
+  ];
+  console.log(`Lighthouse mobile, ${mode} throttling, ${RUNS} runs each, medians (min-max)`);
+  for (const [key, label] of rows) {
+    console.log(
+      `  ${label.padEnd(18)} app ${pick(reports.app, key).toFixed(0)} (${range(reports.app, key)})` +
+        `   blank ${pick(reports.blank, key).toFixed(0)} (${range(reports.blank, key)})`,
+    );
+  }
+  const lcp = pick(reports.app, 'lcpMs') / pick(reports.blank, 'lcpMs');
+  const tbt = pick(reports.app, 'tbtMs') / Math.max(pick(reports.blank, 'tbtMs'), 1);
+  const gap = pick(reports.blank, 'score') - pick(reports.app, 'score');
+  const bytes = pick(reports.app, 'bytes') / pick(reports.blank, 'bytes');
+  console.log(
+    `  LCP app / blank: ${formatRatio(lcp)} (goal <= ${goals.lcp}) ${verdict(lcp <= goals.lcp)}`,
+  );
+  console.log(
+    goals.tbt === null
+      ? `  TBT app / blank: ${formatRatio(tbt)} (not judged here: nothing paints before the long tasks end)`
+      : `  TBT app / blank: ${formatRatio(tbt)} (goal <= ${goals.tbt}) ${verdict(tbt <= goals.tbt)}`,
+  );
+  console.log(
+    `  score, blank - app: ${gap.toFixed(0)} points (goal <= ${goals.scorePoints}) ${verdict(gap <= goals.scorePoints)}`,
+  );
+  console.log(`  bytes app / blank: ${formatRatio(bytes)} (for reference)`);
+}
+
 async function main(): Promise<void> {
   const work = makeTempDir('bench-lighthouse');
   const blank = makeBlankApp('blank-web-libraries', blankWithLibraries, ['web']);
@@ -100,53 +164,29 @@ async function main(): Promise<void> {
     await buildWebApp(app.url, app.webDir);
     await exportWeb(libraries.webDir, { root: blank });
 
-    const reports: { app: Report[]; blank: Report[] } = { app: [], blank: [] };
-    // In turn, so that the machine's drift hits both alike.
-    for (let run = 0; run < RUNS; run += 1) {
-      reports.app.push(await runLighthouse(`${app.url}/`, join(work, `app-${run}.json`)));
-      reports.blank.push(await runLighthouse(`${libraries.url}/`, join(work, `blank-${run}.json`)));
-    }
-
-    const pick = (list: Report[], key: 'score' | 'lcpMs' | 'tbtMs' | 'bytes') =>
-      median(list.map((r) => r[key]));
-    const range = (list: Report[], key: 'score' | 'lcpMs' | 'tbtMs' | 'bytes') => {
-      const all = list.map((r) => r[key]);
-      return `${Math.min(...all).toFixed(0)}-${Math.max(...all).toFixed(0)}`;
+    console.log(`before: ${loadLine()}`);
+    const reports: Record<Mode, { app: Report[]; blank: Report[] }> = {
+      simulated: { app: [], blank: [] },
+      applied: { app: [], blank: [] },
     };
-    const rows: ['score' | 'lcpMs' | 'tbtMs' | 'bytes', string][] = [
-      ['score', 'performance score'],
-      ['lcpMs', 'LCP (ms)'],
-      ['tbtMs', 'TBT (ms)'],
-      ['bytes', 'bytes sent'],
-    ];
-    console.log(`Lighthouse mobile, ${RUNS} runs each, medians (min-max)`);
-    for (const [key, label] of rows) {
+    // In turn, so that the machine's drift hits both pages and both modes alike.
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const mode of MODES) {
+        const out = (name: string) => join(work, `${name}-${mode}-${run}.json`);
+        reports[mode].app.push(await runLighthouse(`${app.url}/`, mode, out('app')));
+        reports[mode].blank.push(await runLighthouse(`${libraries.url}/`, mode, out('blank')));
+      }
+    }
+    console.log(`after: ${loadLine()}`);
+    for (const mode of MODES) summarise(mode, reports[mode]);
+    for (const mode of MODES) {
+      const score = median(reports[mode].app.map((r) => r.score));
       console.log(
-        `${label.padEnd(18)} app ${pick(reports.app, key).toFixed(0)} (${range(reports.app, key)})` +
-          `   blank ${pick(reports.blank, key).toFixed(0)} (${range(reports.blank, key)})`,
+        `app performance score, ${mode}: ${score.toFixed(0)} (aim >= ${ABSOLUTE_SCORE}) ${verdict(score >= ABSOLUTE_SCORE)}`,
       );
     }
-    const lcp = pick(reports.app, 'lcpMs') / pick(reports.blank, 'lcpMs');
-    const tbt = pick(reports.app, 'tbtMs') / Math.max(pick(reports.blank, 'tbtMs'), 1);
-    const gap = pick(reports.blank, 'score') - pick(reports.app, 'score');
-    const bytes = pick(reports.app, 'bytes') / pick(reports.blank, 'bytes');
-    const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
-    console.log(
-      `LCP app / blank: ${formatRatio(lcp)} (goal <= ${GOALS.lcp}) ${verdict(lcp <= GOALS.lcp)}`,
-    );
-    console.log(
-      `TBT app / blank: ${formatRatio(tbt)} (goal <= ${GOALS.tbt}) ${verdict(tbt <= GOALS.tbt)}`,
-    );
-    console.log(
-      `score, blank - app: ${gap.toFixed(0)} points (goal <= ${GOALS.scorePoints}) ${verdict(gap <= GOALS.scorePoints)}`,
-    );
-    console.log(`bytes app / blank: ${formatRatio(bytes)} (for reference)`);
-    const appScore = pick(reports.app, 'score');
-    console.log(
-      `app performance score ${appScore.toFixed(0)} (aim >= ${GOALS.absoluteScore}) ${verdict(appScore >= GOALS.absoluteScore)}`,
-    );
     for (const name of ['accessibility', 'best-practices', 'seo']) {
-      const scores = reports.app.map((r) => r.categories[name]);
+      const scores = reports[MODES[0]].app.map((r) => r.categories[name]);
       console.log(`app ${name}: ${median(scores)} (${Math.min(...scores)}-${Math.max(...scores)})`);
     }
   } finally {

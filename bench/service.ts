@@ -1,30 +1,45 @@
 // The entry service under load, against a bare node:http server answering the same bytes, on
 // 1,000 and 100,000 entries. Loopback only; every run is bounded in time and in requests.
-// Run: npm run bench:service   (BENCH_ROUNDS, BENCH_SECONDS, BENCH_SIZES to change the effort)
-import autocannon from 'autocannon';
-import type { Result } from 'autocannon';
+// Run: npm run bench:service   (BENCH_ROUNDS, BENCH_SECONDS, BENCH_PAIRS, BENCH_SIZES for the effort)
+//
+// What it judges, each against a baseline from the same run:
+// - page 1's rate against the bare server, in short paired rounds taken in turns, so that the
+//   machine's drift hits both sides of each pair alike: the median of the pairs' ratios;
+// - searches with texts the service has not seen (its memory is emptied first and each text goes
+//   out once), drawn from the entries' own words: 1–2, 3 and 5+ characters; repeated texts apart;
+// - searches and page 1 at the same moment, each against itself alone.
+import Database from 'better-sqlite3';
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, loadavg } from 'node:os';
+import * as path from 'node:path';
 
 import { startService } from '../server/service';
-import type { CacheCounts } from '../server/store/store';
+import { foldText } from '../server/store/caseFolding';
+import { DATABASE_FILE } from '../server/store/databaseFile';
+import type { CacheCounts } from '../server/store/pageMemory';
+import { load, percentile, startLoad } from './loadClients';
+import type { LoadResult, LoadSpec } from './loadClients';
 import { formatRatio, makeTempDir, median, removeDir } from './support';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+// Short rounds for the page-1 rate: this many pairs of one second on each side.
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 8);
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
 const CONNECTIONS = 50;
-// A bound on requests as well as on time, in case a run is far faster than expected.
-const MAX_REQUESTS = 2_000_000;
+const PAGE_CLIENTS = 10;
+// Parts to run, for measuring one lever: rate, cold, unseen, storm (all by default).
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'rate,cold,unseen,storm').split(','));
 const PAGE_SIZE = 10;
 
 const PAGE_1 = '/quillora/api/vellary?page=1&search=';
 const search = (text: string) => `/quillora/api/vellary?page=1&search=${encodeURIComponent(text)}`;
-// Words as people type them, common and rare, with and without a match; 3 characters or more.
-const SEARCHES = [
+// Words as people type them, common and rare, with and without a match: the same 12 over and
+// over, so every total after the first comes from memory.
+const REPEATED = [
   'čaj',
   'kamilice',
   'RIJEKA',
@@ -38,8 +53,13 @@ const SEARCHES = [
   'vrijedi',
   'xyzzy',
 ].map(search);
-// One or two characters: no trigram to look up, so these scan.
-const SHORT_SEARCHES = ['č', 'e', 'ja', '%'].map(search);
+
+/** Texts the service has not seen, drawn from the entries' words, by length. */
+interface Unseen {
+  short: string[];
+  three: string[];
+  long: string[];
+}
 
 type Command = { kind: 'counts' } | { kind: 'keep'; on: boolean } | { kind: 'stop' };
 
@@ -47,11 +67,57 @@ interface Target {
   service: number;
   bare: number;
   seedMs: number;
-  /** What the service's memory answered so far. */
+  unseen: Unseen;
   counts(): Promise<CacheCounts>;
-  /** Turns the service's memory of pages and search totals on or off. */
+  /** Turns the service's memory of pages and search totals on or off; either way it is emptied. */
   keep(on: boolean): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** A fixed shuffle, so that every run sends the texts in the same order. */
+function shuffled<T>(values: T[], seed: number): T[] {
+  let s = seed >>> 0;
+  const random = () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(s ^ (s >>> 15), 1 | s);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const out = [...values];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/** Every distinct folded piece of the entries' words: 1–2, 3, and 5 to 12 characters long. */
+function unseenTexts(databaseFile: string): Unseen {
+  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
+  const sets = { short: new Set<string>(), three: new Set<string>(), long: new Set<string>() };
+  const texts = db
+    .prepare('SELECT DISTINCT title FROM entries UNION SELECT DISTINCT content FROM entries')
+    .pluck()
+    .iterate() as IterableIterator<string>;
+  for (const text of texts) {
+    for (const [word] of foldText(text).matchAll(/[\p{L}\p{N}_]+/gu)) {
+      const chars = [...word];
+      for (let at = 0; at < chars.length; at++) {
+        for (let n = 1; n <= 12 && at + n <= chars.length; n++) {
+          const piece = chars.slice(at, at + n).join('');
+          if (n <= 2) sets.short.add(piece);
+          else if (n === 3) sets.three.add(piece);
+          else if (n >= 5 && chars.length >= 5) sets.long.add(piece);
+        }
+      }
+    }
+  }
+  db.close();
+  return {
+    short: shuffled([...sets.short], 1),
+    three: shuffled([...sets.three], 2),
+    long: shuffled([...sets.long], 3),
+  };
 }
 
 /** The service and the bare server, in a process of their own so the load generator is apart. */
@@ -63,7 +129,7 @@ async function serve(size: number): Promise<void> {
   const reply = await fetch(`${service.url}${PAGE_1}`);
   const body = Buffer.from(await reply.arrayBuffer());
   const headers: Record<string, string> = {};
-  for (const name of ['content-type', 'cache-control', 'x-content-type-options']) {
+  for (const name of ['content-type', 'cache-control', 'x-content-type-options', 'vary']) {
     headers[name] = reply.headers.get(name) ?? '';
   }
   const bare = http.createServer((_req, res) => {
@@ -71,6 +137,7 @@ async function serve(size: number): Promise<void> {
     res.end(body);
   });
   await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  const unseen = unseenTexts(path.join(dir, DATABASE_FILE));
   process.on('message', async (command: Command) => {
     if (command.kind === 'counts') {
       process.send!(service.memory.counts());
@@ -84,7 +151,12 @@ async function serve(size: number): Promise<void> {
       process.exit(0);
     }
   });
-  process.send!({ service: service.port, bare: (bare.address() as AddressInfo).port, seedMs });
+  process.send!({
+    service: service.port,
+    bare: (bare.address() as AddressInfo).port,
+    seedMs,
+    unseen,
+  });
 }
 
 function startTarget(size: number): Promise<Target> {
@@ -95,7 +167,7 @@ function startTarget(size: number): Promise<Target> {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`target exited with ${code}`)));
     child.once('message', (m) => {
-      const { service, bare, seedMs } = m as Pick<Target, 'service' | 'bare' | 'seedMs'>;
+      const started = m as Pick<Target, 'service' | 'bare' | 'seedMs' | 'unseen'>;
       child.removeAllListeners('exit');
       const ask = <T>(command: Command) =>
         new Promise<T>((done) => {
@@ -108,9 +180,7 @@ function startTarget(size: number): Promise<Target> {
           child.send({ kind: 'stop' } satisfies Command);
         });
       resolve({
-        service,
-        bare,
-        seedMs,
+        ...started,
         counts: () => ask<CacheCounts>({ kind: 'counts' }),
         keep: (on) => ask<unknown>({ kind: 'keep', on }).then(() => {}),
         stop,
@@ -119,56 +189,24 @@ function startTarget(size: number): Promise<Target> {
   });
 }
 
-// Many connections come from two threads, so the load generator is not what runs out first.
-async function load(
-  port: number,
-  paths: string[],
-  connections = CONNECTIONS,
-  workers = connections > 1 ? 2 : undefined,
-): Promise<Result> {
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections,
-    duration: SECONDS,
-    maxOverallRequests: MAX_REQUESTS,
-    timeout: 10,
-    workers,
-    requests: paths.map((path) => ({ method: 'GET', path })),
+const load1 = (port: number, paths: readonly string[], more: Partial<LoadSpec> = {}) =>
+  load({
+    port,
+    paths,
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+    threads: 2,
+    ...more,
+  }).then((result) => {
+    if (result.faults > 0) console.log(`  (${result.faults} faults on ${paths[0]})`);
+    return result;
   });
-  if (result.errors + result.timeouts + result.non2xx > 0) {
-    console.log(
-      `  (${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx on ${paths[0]})`,
-    );
-  }
-  return result;
-}
 
-/** Times page-1 requests one after another, in ms, until `until` settles or `count` are done. */
-async function probe(port: number, count: number, until?: Promise<unknown>): Promise<number[]> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  let done = false;
-  until?.then(() => (done = true));
-  const times: number[] = [];
-  while (times.length < count && !done) {
-    const started = process.hrtime.bigint();
-    await new Promise<void>((resolve, reject) => {
-      http
-        .get({ host: '127.0.0.1', port, path: PAGE_1, agent }, (res) => {
-          res.resume();
-          res.on('end', resolve);
-        })
-        .on('error', reject);
-    });
-    times.push(Number(process.hrtime.bigint() - started) / 1e6);
-  }
-  agent.destroy();
-  return times;
-}
-
-function spread(values: number[]): string {
-  const digits = (v: number) => formatRatio(v);
-  return `${digits(median(values))} (${digits(Math.min(...values))}–${digits(Math.max(...values))})`;
-}
+const p99 = (r: LoadResult) => percentile(r.latencies, 99);
+const p50 = (r: LoadResult) => percentile(r.latencies, 50);
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+const perSecond = (r: LoadResult) => `${Math.round(r.rate)}/s`;
+const loadNow = () => loadavg()[0].toFixed(2);
 
 interface Goal {
   name: string;
@@ -178,16 +216,20 @@ interface Goal {
 }
 
 const goals: Goal[] = [];
-/** Prints a figure; with no test it is there to read, not a goal (for this number of entries). */
+/** Prints a figure: median (min–max) of the rounds, and its verdict when it has a bound here. */
 function report(
   name: string,
   values: number[],
   bound = '',
   met: ((value: number) => boolean) | null = null,
 ) {
+  if (values.length === 0) return;
   goals.push({ name, values, met, bound });
-  const verdict = met === null ? '' : `  goal ${bound}  ${met(median(values)) ? 'met' : 'MISSED'}`;
-  console.log(`  ${name}: ${spread(values)}${verdict}`);
+  const f = formatRatio;
+  const verdict = met === null ? '' : `  bound ${bound}: ${met(median(values)) ? 'met' : 'MISSED'}`;
+  console.log(
+    `  ${name}: ${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})${verdict}`,
+  );
 }
 
 const pagesFrom = (first: number, count: number) =>
@@ -215,9 +257,45 @@ async function withCounts<T>(
 
 const percent = (share: number) => (Number.isNaN(share) ? '-' : `${Math.round(share * 100)}%`);
 
+/** Each text once, with the service's memory just emptied: no total can come from it. */
+async function unseenRun(target: Target, texts: readonly string[], connections = CONNECTIONS) {
+  await target.keep(true);
+  const run = await withCounts(target, () =>
+    load1(target.service, texts.map(search), { once: true, connections }),
+  );
+  return { ...run.result, fromMemory: run.totals };
+}
+
+/** Page 1 from the service and from the bare server in turns, `PAIRS` short rounds. */
+async function pageRate(target: Target) {
+  const ratios: number[] = [];
+  const p99s: number[] = [];
+  const lines: string[] = [];
+  for (let pair = 0; pair < PAIRS; pair++) {
+    const side = (port: number) => load1(port, [PAGE_1], { seconds: 1 });
+    const before = loadNow();
+    let ours: LoadResult;
+    let bare: LoadResult;
+    if (pair % 2 === 0) {
+      bare = await side(target.bare);
+      ours = await side(target.service);
+    } else {
+      ours = await side(target.service);
+      bare = await side(target.bare);
+    }
+    ratios.push(ours.rate / bare.rate);
+    p99s.push(p99(ours) / p99(bare));
+    lines.push(
+      `${perSecond(ours)}/${perSecond(bare)} = ${formatRatio(ours.rate / bare.rate)} (load ${before})`,
+    );
+  }
+  return { rate: median(ratios), p99: median(p99s), lines, ratios };
+}
+
 async function main(): Promise<void> {
   console.log(
-    `${ROUNDS} rounds of ${SECONDS} s, ${CONNECTIONS} connections unless said; median (min–max) of the rounds`,
+    `${ROUNDS} rounds; loads of ${SECONDS} s with ${CONNECTIONS} connections unless said; ` +
+      `figures are the median (min–max) of the rounds`,
   );
   console.log(
     `load average ${loadavg()
@@ -227,103 +305,199 @@ async function main(): Promise<void> {
   for (const size of SIZES) {
     const target = await startTarget(size);
     const big = size >= 100_000;
-    console.log(`\n${size} entries (seeded in ${(target.seedMs / 1000).toFixed(1)} s)`);
-    // More pages than the service keeps in memory; many still come from there, as 50 connections
-    // ask for the same pages at about the same time, so a round with memory off reads each one.
+    const { unseen } = target;
+    const mixed = shuffled([...unseen.short, ...unseen.three, ...unseen.long], 4);
+    console.log(
+      `\n${size} entries (seeded in ${(target.seedMs / 1000).toFixed(1)} s); unseen texts: ` +
+        `${unseen.short.length} of 1–2 characters, ${unseen.three.length} of 3, ${unseen.long.length} of 5–12`,
+    );
     const spreadCount = Math.min(200, Math.floor(size / PAGE_SIZE / 2));
     const firstPages = pagesFrom(1, spreadCount);
     const lastPages = pagesFrom(Math.ceil(size / PAGE_SIZE) - spreadCount + 1, spreadCount);
-    const figures = {
-      rate: [] as number[],
-      p99: [] as number[],
-      spreadFromMemory: [] as number[],
-      uncachedRate: [] as number[],
-      last: [] as number[],
-      totalsFromMemory: [] as number[],
-      coldSearch: [] as number[],
-      search: [] as number[],
-      searchStorm: [] as number[],
-      short: [] as number[],
-      storm: [] as number[],
-    };
+    const names = [
+      'rate',
+      'p99',
+      'uncachedRate',
+      'last',
+      'short',
+      'three',
+      'long',
+      'repeated',
+      'one',
+      'coldA',
+      'coldMixed',
+      'stormPage',
+      'stormPageRate',
+      'stormSearchP99',
+      'stormSearchRate',
+      'aloneSearchP99',
+    ] as const;
+    const figures = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<
+      (typeof names)[number],
+      number[]
+    >;
     for (let round = 0; round < ROUNDS; round++) {
-      // Alternate which side goes first, so drift in the machine's load hits both alike.
-      let bare: Result;
-      let ours: Result;
-      if (round % 2 === 0) {
-        bare = await load(target.bare, [PAGE_1]);
-        ours = await load(target.service, [PAGE_1]);
-      } else {
-        ours = await load(target.service, [PAGE_1]);
-        bare = await load(target.bare, [PAGE_1]);
+      console.log(`  round ${round + 1} (load ${loadNow()})`);
+      if (PARTS.has('rate')) {
+        const rate = await pageRate(target);
+        figures.rate.push(rate.rate);
+        figures.p99.push(rate.p99);
+        console.log(`    page 1, service/bare by pairs of 1 s: ${rate.lines.join('; ')}`);
       }
-      figures.rate.push(ours.requests.average / bare.requests.average);
-      // Whole milliseconds in autocannon's histogram: 1 ms is its floor.
-      figures.p99.push(Math.max(ours.latency.p99, 1) / Math.max(bare.latency.p99, 1));
-      const spreadPages = await withCounts(target, () => load(target.service, firstPages));
-      figures.spreadFromMemory.push(spreadPages.pages);
+      if (PARTS.has('cold')) await coldPart();
+      if (PARTS.has('unseen')) await unseenPart();
+      if (PARTS.has('storm')) await stormPart();
+    }
+
+    async function coldPart() {
       await target.keep(false);
-      const uncached = await withCounts(target, async () => ({
-        first: await load(target.service, firstPages),
-        last: await load(target.service, lastPages),
-        search: await load(target.service, SEARCHES),
-      }));
+      const first = await load1(target.service, firstPages);
+      const last = await load1(target.service, lastPages);
+      const bare = await load1(target.bare, [PAGE_1]);
+      const coldA = await load1(target.service, [search('a')]);
+      const coldMixed = await load1(target.service, mixed.map(search), { once: true });
       await target.keep(true);
-      const { first, last } = uncached.result;
-      figures.uncachedRate.push(first.requests.average / bare.requests.average);
-      figures.last.push(last.latency.mean / first.latency.mean);
-      figures.coldSearch.push(uncached.result.search.latency.p99);
-
-      const searches = await withCounts(target, async () => ({
-        one: await load(target.service, SEARCHES, 1),
-        many: await load(target.service, SEARCHES),
-        short: await load(target.service, SHORT_SEARCHES, 1),
-      }));
-      const manySearchers = searches.result.many;
-      figures.search.push(searches.result.one.latency.p99);
-      figures.searchStorm.push(manySearchers.latency.p99);
-      figures.short.push(searches.result.short.latency.p99);
-      figures.totalsFromMemory.push(searches.totals);
-
-      const idle = await probe(target.service, 2000);
-      // The storm comes from worker threads, so the probe's own process stays free.
-      const stormRun = load(target.service, SEARCHES);
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      const during = await probe(target.service, 100_000, stormRun);
-      await stormRun;
-      figures.storm.push(median(during) / median(idle));
+      figures.uncachedRate.push(first.rate / bare.rate);
+      figures.last.push(p50(last) / p50(first));
+      figures.coldA.push(p99(coldA));
+      figures.coldMixed.push(p99(coldMixed));
       console.log(
-        `  round ${round + 1}: page 1 ${Math.round(ours.requests.average)}/s (bare ${Math.round(bare.requests.average)}/s), ` +
-          `p99 ${ours.latency.p99} ms (bare ${bare.latency.p99}); ${spreadCount} pages with memory: ${percent(spreadPages.pages)} from it; ` +
-          `memory off: first pages ${first.latency.mean.toFixed(2)} ms, last ${last.latency.mean.toFixed(2)} ms mean, ` +
-          `${percent(uncached.pages)} from memory; searches ${Math.round(manySearchers.requests.average)}/s, ` +
-          `totals ${percent(searches.totals)} from memory; page 1 alone ${median(idle).toFixed(3)} ms, ` +
-          `during searches ${median(during).toFixed(3)} ms`,
+        `    memory off: first ${spreadCount} pages ${perSecond(first)}, median ${ms(p50(first))}; ` +
+          `last ${spreadCount} ${ms(p50(last))}; "a" ${perSecond(coldA)}, p99 ${ms(p99(coldA))}; ` +
+          `unseen texts ${perSecond(coldMixed)}, p99 ${ms(p99(coldMixed))}`,
       );
     }
-    const forBig = (test: (value: number) => boolean) => (big ? test : null);
-    report('page 1 rate, service / bare', figures.rate, '≥ 0.5', (r) => r >= 0.5);
+
+    async function unseenPart() {
+      const classes = [
+        ['short', '1–2 characters', unseen.short],
+        ['three', '3 characters', unseen.three],
+        ['long', '5+ characters', unseen.long],
+      ] as const;
+      const classLines: string[] = [];
+      for (const [key, label, texts] of classes) {
+        const run = await unseenRun(target, texts);
+        figures[key].push(p99(run));
+        classLines.push(
+          `${label} ${perSecond(run)}, p99 ${ms(p99(run))} over ${run.latencies.length} (${percent(run.fromMemory)} from memory)`,
+        );
+      }
+      const one = await unseenRun(target, mixed, 1);
+      figures.one.push(p99(one));
+      await target.keep(true);
+      const repeated = await withCounts(target, () => load1(target.service, REPEATED));
+      figures.repeated.push(p99(repeated.result));
+      console.log(
+        `    unseen texts, ${CONNECTIONS} searchers: ${classLines.join('; ')}; one searcher p99 ${ms(p99(one))}; ` +
+          `the same 12 texts over and over: ${perSecond(repeated.result)}, p99 ${ms(p99(repeated.result))} ` +
+          `(${percent(repeated.totals)} of totals from memory)`,
+      );
+    }
+
+    async function stormPart() {
+      // The storm: searches and page 1 at once, each against itself alone.
+      const pages = (more: Partial<LoadSpec> = {}) =>
+        load1(target.service, [PAGE_1], { connections: PAGE_CLIENTS, ...more });
+      const searches = async () => {
+        await target.keep(true);
+        return load1(target.service, mixed.map(search), { once: true });
+      };
+      const pagesAlone = await pages();
+      const searchesAlone = await searches();
+      await target.keep(true);
+      const pageLoad = startLoad({
+        port: target.service,
+        paths: [PAGE_1],
+        connections: PAGE_CLIENTS,
+        seconds: SECONDS,
+        threads: 2,
+      });
+      const searchesWith = await load1(target.service, mixed.map(search), { once: true });
+      pageLoad.stop();
+      const pagesWith = await pageLoad.done;
+      figures.stormPage.push(p50(pagesWith) / p50(pagesAlone));
+      figures.stormPageRate.push(pagesWith.rate / pagesAlone.rate);
+      figures.stormSearchP99.push(p99(searchesWith));
+      figures.aloneSearchP99.push(p99(searchesAlone));
+      figures.stormSearchRate.push(searchesWith.rate / searchesAlone.rate);
+      console.log(
+        `    storm: page 1 (${PAGE_CLIENTS} clients) alone ${perSecond(pagesAlone)}, median ${ms(p50(pagesAlone))}, ` +
+          `with searches ${perSecond(pagesWith)}, median ${ms(p50(pagesWith))}; ` +
+          `searches alone ${perSecond(searchesAlone)}, p99 ${ms(p99(searchesAlone))}, ` +
+          `with page 1 ${perSecond(searchesWith)}, p99 ${ms(p99(searchesWith))}`,
+      );
+    }
+    const onBig = (test: (value: number) => boolean) => (big ? test : null);
+    const within = (bound: number) => onBig((v) => v <= bound);
+    report(
+      `page 1 rate, service / bare (median of ${PAIRS} pairs)`,
+      figures.rate,
+      '≥ 0.8',
+      (r) => r >= 0.8,
+    );
     report('page 1 p99, service / bare', figures.p99, '≤ 2', (r) => r <= 2);
-    report(`share of ${spreadCount} pages answered from memory`, figures.spreadFromMemory);
     report('memory off: pages read from the database, rate / bare page 1', figures.uncachedRate);
     report(
-      'memory off: last pages / first pages, mean latency',
+      'memory off: last pages / first pages, median latency',
       figures.last,
       '≤ 2',
       (r) => r <= 2,
     );
-    report('page 1 during a search storm / idle, median', figures.storm, '≤ 2', (r) => r <= 2);
-    const within20 = forBig((ms) => ms <= 20);
-    report('share of search totals answered from memory', figures.totalsFromMemory);
-    report('search p99 in ms, one searcher', figures.search, '≤ 20', within20);
-    report(`search p99 in ms, ${CONNECTIONS} searchers`, figures.searchStorm, '≤ 20', within20);
-    report('search of 1–2 characters p99 in ms, one searcher', figures.short, '≤ 20', within20);
-    report(`memory off: search p99 in ms, ${CONNECTIONS} searchers`, figures.coldSearch);
+    report(
+      `unseen texts of 1–2 characters, ${CONNECTIONS} searchers, p99 ms`,
+      figures.short,
+      '≤ 20',
+      within(20),
+    );
+    report(
+      `unseen texts of 3 characters, ${CONNECTIONS} searchers, p99 ms`,
+      figures.three,
+      '≤ 20',
+      within(20),
+    );
+    report(
+      `unseen texts of 5+ characters, ${CONNECTIONS} searchers, p99 ms`,
+      figures.long,
+      '≤ 20',
+      within(20),
+    );
+    report('unseen texts, one searcher, p99 ms', figures.one, '≤ 20', within(20));
+    report(
+      `repeated texts (totals from memory), ${CONNECTIONS} searchers, p99 ms`,
+      figures.repeated,
+      '≤ 20',
+      within(20),
+    );
+    report(`memory off: "a", ${CONNECTIONS} searchers, p99 ms`, figures.coldA, '≤ 20', within(20));
+    report(
+      `memory off: unseen texts, ${CONNECTIONS} searchers, p99 ms`,
+      figures.coldMixed,
+      '≤ 20',
+      within(20),
+    );
+    report(
+      `storm: page 1 median with searches / alone (${PAGE_CLIENTS} clients)`,
+      figures.stormPage,
+      '≤ 2',
+      (r) => r <= 2,
+    );
+    report('storm: page 1 rate with searches / alone', figures.stormPageRate);
+    report(
+      `storm: search p99 ms with page 1 (alone: ${formatRatio(median(figures.aloneSearchP99))})`,
+      figures.stormSearchP99,
+      '≤ 30',
+      (v) => v <= 30,
+    );
+    report('storm: search rate with page 1 / alone', figures.stormSearchRate);
     await target.stop();
   }
   const tested = goals.filter((g) => g.met !== null);
   const met = tested.filter((g) => g.met!(median(g.values))).length;
-  console.log(`\n${met} of ${tested.length} goals met`);
+  console.log(
+    `\n${met} of ${tested.length} bounds met; load average now ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}`,
+  );
 }
 
 if (process.argv[2] === 'serve') {

@@ -1,18 +1,24 @@
 // A static file's time while 200 sign-ins are in flight, against its time when the service is idle.
-// The busy times are taken from the moment the first sign-in is sent, so the flood's start counts.
-// Run: npm run bench:signin   (goal: ratio of the medians at most 3; p99 printed beside)
+// The busy times are taken from the moment the first sign-in is sent, so the flood's start counts,
+// and for long enough (BUSY_MS, and FILE_GETS at least) that hundreds of sign-ins are answered in
+// it and its p99 rests on many replies, not one.
+// Run: npm run bench:signin   (bounds: ratio of the medians at most 3, of the p99s at most 5)
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { startService } from '../server/service';
 import { formatRatio, makeTempDir, median, removeDir } from './support';
 
 const IN_FLIGHT = 200;
-const FILE_GETS = 100;
+// At least this many file requests, and for at least this long, on each side.
+const FILE_GETS = 1000;
+const BUSY_MS = 4000;
 const ROUNDS = 3;
 const GOAL = 3;
+const P99_GOAL = 5;
 
 /** The nearest-rank percentile. */
 function percentile(values: readonly number[], p: number): number {
@@ -36,9 +42,10 @@ function request(port: number, method: string, path: string, body?: string): Pro
   });
 }
 
-async function fileTimes(port: number): Promise<number[]> {
+async function fileTimes(port: number, minMs = 0): Promise<number[]> {
   const times: number[] = [];
-  for (let i = 0; i < FILE_GETS; i++) {
+  const until = performance.now() + minMs;
+  while (times.length < FILE_GETS || performance.now() < until) {
     const start = process.hrtime.bigint();
     const status = await request(port, 'GET', '/index.html');
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
@@ -103,7 +110,7 @@ async function main(): Promise<void> {
       const started = Date.now();
       // Each flooder sends its first sign-in before this returns; the file requests follow at once.
       const flood = Array.from({ length: IN_FLIGHT }, flooder);
-      const busyTimes = await fileTimes(port);
+      const busyTimes = await fileTimes(port, BUSY_MS);
       const seconds = (Date.now() - started) / 1000;
       flooding = false;
       for (const req of live) req.destroy();
@@ -115,17 +122,18 @@ async function main(): Promise<void> {
       p99Ratios.push(busy99 / idle99);
       const replies = [...statuses].map(([s, n]) => `${n}×${s}`).join(', ');
       console.log(
-        `round ${round}: GET /index.html median idle ${idle.toFixed(2)} ms, during the flood ${busy.toFixed(2)} ms: ratio ${formatRatio(busy / idle)}; ` +
+        `round ${round} (load ${loadavg()[0].toFixed(2)}): GET /index.html median idle ${idle.toFixed(2)} ms, during the flood ${busy.toFixed(2)} ms: ratio ${formatRatio(busy / idle)}; ` +
           `p99 idle ${idle99.toFixed(2)} ms, during the flood ${busy99.toFixed(2)} ms: ratio ${formatRatio(busy99 / idle99)} ` +
-          `(sign-ins answered: ${replies}; ${(answered / seconds).toFixed(0)}/s)`,
+          `(${busyTimes.length} file requests in ${seconds.toFixed(1)} s; sign-ins answered: ${replies}; ${(answered / seconds).toFixed(0)}/s)`,
       );
     }
     const ratio = median(ratios);
     console.log(
       `signin-flood ratio of the medians (median of ${ROUNDS}): ${formatRatio(ratio)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'met' : 'MISSED'}`,
     );
+    const p99Ratio = median(p99Ratios);
     console.log(
-      `signin-flood ratio of the p99s (median of ${ROUNDS}): ${formatRatio(median(p99Ratios))} (no goal)`,
+      `signin-flood ratio of the p99s (median of ${ROUNDS}): ${formatRatio(p99Ratio)} (goal <= ${P99_GOAL}) ${p99Ratio <= P99_GOAL ? 'met' : 'MISSED'}`,
     );
   } finally {
     const ended = new Promise((r) => child.once('exit', r));

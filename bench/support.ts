@@ -1,5 +1,5 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { CDPSession, Page } from '@playwright/test';
@@ -162,4 +162,11 @@ export async function heapAfterCollection(session: CDPSession): Promise<number> 
   await session.send('HeapProfiler.collectGarbage');
   const { usedSize } = await session.send('Runtime.getHeapUsage');
   return usedSize;
+}
+
+/** The machine's load averages (1, 5, 15 minutes), for a benchmark's printout. */
+export function loadLine(): string {
+  return `load average ${loadavg()
+    .map((v) => v.toFixed(2))
+    .join(', ')}`;
 }

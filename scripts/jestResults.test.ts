@@ -24,6 +24,7 @@ it('the project runs its tests in environments that keep failures printable', ()
   expect(fromRoot(config.testResultsProcessor)).toBe(path.join(__dirname, 'jestResults.cjs'));
   expect(config.projects.map((p) => path.basename(fromRoot(p.testEnvironment)))).toEqual([
     'jestAppEnvironment.cjs',
+    'jestWebEnvironment.cjs',
     'jestNodeEnvironment.cjs',
   ]);
 });

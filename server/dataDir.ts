@@ -3,10 +3,7 @@ import type { Stats } from 'node:fs';
 import * as path from 'node:path';
 
 import { SettingsError } from './settings';
-import { DATABASE_FILE } from './store/store';
-
-// SQLite gives the -wal and -shm files the mode of the database file.
-const DATABASE_FILES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`];
+import { DATABASE_FILE, DATABASE_FILES, markFresh } from './store/databaseFile';
 
 function statOrNull(file: string): Stats | null {
   try {
@@ -50,7 +47,7 @@ function cause(e: unknown): string {
 }
 
 /**
- * Makes the data folder (0700) and the database file (0600) when missing, so that the editors'
+ * The one place that makes the data folder (0700) and the database file (0600) when missing, so that the editors'
  * e-mails and password hashes are the owner's alone. Existing ones keep their modes: the notices
  * name those that other users can open. A folder that cannot be used is a SettingsError that
  * names it and says why.
@@ -65,13 +62,18 @@ export function prepareDataDir(dataDir: string): string[] {
     else if (folder.mode & 0o077) open.push(`${dataDir} (${(folder.mode & 0o777).toString(8)})`);
     // The database needs the folder writable too, for its -wal and -shm files.
     accessSync(dataDir, constants.R_OK | constants.W_OK | constants.X_OK);
+    // SQLite gives the -wal and -shm files the mode of the database file.
     for (const name of DATABASE_FILES) {
       const file = path.join(dataDir, name);
       const info = statOrNull(file);
       if (info && info.mode & 0o077) open.push(`${file} (${(info.mode & 0o777).toString(8)})`);
     }
-    // An empty file is an empty database; SQLite opens it as it is, mode and all.
-    closeSync(openSync(database, constants.O_RDWR | constants.O_CREAT, 0o600));
+    // An empty file is an empty database; SQLite opens it as it is, mode and all. Marked first,
+    // so that a start cut short between the two leaves no unmarked empty file.
+    if (statOrNull(database) === null) {
+      markFresh(dataDir);
+      closeSync(openSync(database, constants.O_RDWR | constants.O_CREAT | constants.O_EXCL, 0o600));
+    } else closeSync(openSync(database, constants.O_RDWR));
   } catch (e) {
     if (e instanceof SettingsError) throw e;
     throw new SettingsError(`Cannot use the data folder ${dataDir}: ${cause(e)}`);

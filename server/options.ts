@@ -1,4 +1,5 @@
-import type { CacheCounts } from './store/store';
+import type { DemoEditor, Seed } from './store/firstStart';
+import type { CacheCounts } from './store/pageMemory';
 
 export interface ThrottleLimits {
   /** Failures of one e-mail from one address that cost nothing; the next try after them waits. */
@@ -56,7 +57,7 @@ export interface ServiceOptions {
   allowedOrigins?: readonly string[];
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** What the first start puts in an empty database: the samples (default), nothing, or N entries. */
-  seed?: 'sample' | 'none' | number;
+  seed?: Seed;
   /** No request log. */
   quiet?: boolean;
   /** Where request log lines go; default the console. */
@@ -82,11 +83,7 @@ export interface RunningService {
   url: string;
   port: number;
   close(): Promise<void>;
-  /**
-   * `created` when the editor was made at this start; `password` only when it was made up then,
-   * never one that was handed in.
-   */
-  demoEditor: { email: string; created: boolean; password?: string };
+  demoEditor: DemoEditor;
   /** Call once the made-up password has been shown: until then, each start makes a new one. */
   demoPasswordShown(): Promise<void>;
   /** For the benchmarks: how often pages and search totals came from memory; reading without it. */

@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { startService } from './service';
@@ -345,46 +345,83 @@ it('keeps entries, editors and tokens across a restart, and seeds only the first
   }
 });
 
-describe('a database file that goes away while the service runs', () => {
-  it.each<[string, (file: string) => void, string]>([
-    ['with its data folder', (file) => rmSync(path.dirname(file), { recursive: true }), 'is gone'],
+describe("the database's files going away while the service runs", () => {
+  const removeFile = (name: string) => (file: string) => rmSync(`${file}${name}`);
+  const whatIsLeft = 'restart the service to go on';
+  const copied = 'the writes it held were copied into the database file';
+  it.each<[string, (file: string) => void, (file: string) => string]>([
     [
-      'by another file in its place',
+      'the data folder removed',
+      (file) => rmSync(path.dirname(file), { recursive: true }),
+      (file) => `the database file ${file} is gone; ${whatIsLeft}`,
+    ],
+    [
+      'the data folder replaced by a copy',
+      (file) => {
+        const dir = path.dirname(file);
+        cpSync(dir, `${dir}.copy`, { recursive: true });
+        rmSync(dir, { recursive: true });
+        renameSync(`${dir}.copy`, dir);
+      },
+      (file) => `the database file ${file} was replaced by another; ${whatIsLeft}`,
+    ],
+    [
+      'the database file replaced by a copy',
       (file) => {
         copyFileSync(file, `${file}.copy`);
         renameSync(`${file}.copy`, file);
       },
-      'was replaced by another',
+      (file) => `the database file ${file} was replaced by another; ${whatIsLeft}`,
     ],
-  ])('%s: writes are refused with 503, and one line says why', async (_, change, why) => {
-    const dataDir = path.join(tempDir(), 'data');
-    const file = path.join(dataDir, 'vellary.sqlite');
-    const warnings: string[] = [];
-    const service = await start({ dataDir, seed: 'none', warn: (line) => warnings.push(line) });
-    try {
-      const token = await signIn(service);
-      change(file);
-      // Noticed without a write to set it off; waited for a few checks' time at most.
-      for (let i = 0; i < 100 && warnings.length === 0; i++) {
-        await new Promise((r) => setTimeout(r, 50));
+    [
+      'the log removed',
+      removeFile('-wal'),
+      (file) => `the database's log ${file}-wal is gone; ${copied}; ${whatIsLeft}`,
+    ],
+    [
+      'the shared-memory file removed',
+      removeFile('-shm'),
+      (file) => `the database's shared-memory file ${file}-shm is gone; ${copied}; ${whatIsLeft}`,
+    ],
+  ])(
+    '%s: writes get 503, searches answer as pages do, and one line says why',
+    async (_, change, line) => {
+      const dataDir = path.join(tempDir(), 'data');
+      const file = path.join(dataDir, 'vellary.sqlite');
+      const warnings: string[] = [];
+      const service = await start({ dataDir, seed: 30, warn: (l) => warnings.push(l) });
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const token = await signIn(service);
+        expect((await sendEntry(service, token, { title: 'kept', content: 'c' })).status).toBe(201);
+        change(file);
+        // Noticed at the next write, or by the watch without one.
+        const write = await sendEntry(service, token, { title: 'lost', content: 'lost' });
+        expect(write.status).toBe(503);
+        expect(write.json).toEqual({ message: expect.any(String) });
+        const login = await call(service, '/quillora/api/login', {
+          method: 'POST',
+          body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
+        });
+        expect(login.status).toBe(503);
+        expect((await pageOf(service, 'page=1&search=')).json.total).toBe(31);
+        // More at once than the search threads started so far: new ones would open no file.
+        const searches = await Promise.all(
+          Array.from({ length: 24 }, (_, i) =>
+            pageOf(service, `page=1&search=${i % 2 ? 'kept' : 'e'}`),
+          ),
+        );
+        expect(searches.map((s) => s.status)).toEqual(Array(24).fill(200));
+        expect(searches[1].json.total).toBe(1);
+        await service.close();
+        expect(warnings).toEqual([`Refusing writes: ${line(file)}`]);
+        expect(errors).not.toHaveBeenCalled();
+      } finally {
+        errors.mockRestore();
+        await service.close();
       }
-      expect(warnings).toEqual([
-        `Refusing writes: the database file ${file} ${why}; restart the service to go on`,
-      ]);
-      const write = await sendEntry(service, token, { title: 'lost', content: 'lost' });
-      expect(write.status).toBe(503);
-      expect(write.json).toEqual({ message: expect.any(String) });
-      const login = await call(service, '/quillora/api/login', {
-        method: 'POST',
-        body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
-      });
-      expect(login.status).toBe(503);
-      expect((await pageOf(service, 'page=1&search=')).status).toBe(200);
-      expect(warnings).toHaveLength(1);
-    } finally {
-      await service.close();
-    }
-  });
+    },
+  );
 });
 
 describe('routes, web app and CORS', () => {

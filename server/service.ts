@@ -1,4 +1,3 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 
 import { entryHandlers } from './api/entries';
@@ -10,6 +9,7 @@ import { HttpError } from './http/errors';
 import { RequestLog } from './http/log';
 import { refuse } from './http/reply';
 import { createServer, listen, stop } from './http/server';
+import type { Handler } from './http/server';
 import { serveWebFile } from './http/webApp';
 import {
   DEFAULT_DEMO_EMAIL,
@@ -23,22 +23,33 @@ import {
 } from './options';
 import type { RunningService, ServiceOptions } from './options';
 import { isLoopbackHost, serviceOrigin } from './settings';
+import { DATABASE_FILE, isFresh, unmarkFresh } from './store/databaseFile';
 import { demoPasswordShown, initialiseOnFirstStart } from './store/firstStart';
-import { DatabaseFileWatch } from './store/databaseFile';
-import { DATABASE_FILE, Store } from './store/store';
+import type { DemoEditor } from './store/firstStart';
+import { Store } from './store/store';
+import { StoreFull } from './store/writeThread';
 
 export type { RunningService, ServiceOptions } from './options';
 
-export async function startService(options: ServiceOptions): Promise<RunningService> {
-  const host = options.host ?? DEFAULT_HOST;
-  const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
-  const tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
-  const webRoot = options.webRoot === undefined ? undefined : path.resolve(options.webRoot);
-  const log = options.quiet ? () => {} : (options.log ?? ((line: string) => console.log(line)));
-  const warn = options.warn ?? ((line: string) => console.warn(line));
-  const now = options.now ?? Date.now;
-  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
-  const shutdownGraceMs = options.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS;
+type Settled = ReturnType<typeof settle>;
+
+/** The options with their defaults, or an Error that names the one that cannot be. */
+function settle(options: ServiceOptions) {
+  const settled = {
+    ...options,
+    host: options.host ?? DEFAULT_HOST,
+    pageSize: options.pageSize ?? DEFAULT_PAGE_SIZE,
+    tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
+    webRoot: options.webRoot === undefined ? undefined : path.resolve(options.webRoot),
+    log: options.quiet ? () => {} : (options.log ?? ((line: string) => console.log(line))),
+    warn: options.warn ?? ((line: string) => console.warn(line)),
+    now: options.now ?? Date.now,
+    monotonicNow: options.monotonicNow ?? (() => performance.now()),
+    requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    shutdownGraceMs: options.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS,
+    seed: options.seed ?? 'sample',
+  };
+  const { host, pageSize, tokenLifetimeMs, requestTimeoutMs, shutdownGraceMs, seed } = settled;
   if (!isLoopbackHost(host) && !options.tls) {
     throw new Error(`Refusing to listen on ${host} without TLS`);
   }
@@ -46,21 +57,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (!(tokenLifetimeMs > 0)) throw new Error('tokenLifetimeMs must be above 0');
   if (!(requestTimeoutMs > 0)) throw new Error('requestTimeoutMs must be above 0');
   if (!(shutdownGraceMs >= 0)) throw new Error('shutdownGraceMs must not be below 0');
-  const seed = options.seed ?? 'sample';
   if (typeof seed === 'number' && !(Number.isSafeInteger(seed) && seed >= 0)) {
     throw new Error('seed must be a whole number of entries');
   }
+  return settled;
+}
 
-  // Requests that come while the database opens wait for it.
-  let handleApi: ReturnType<typeof apiHandler> | undefined;
-  let apiReady!: () => void;
-  const opened = new Promise<void>((resolve) => (apiReady = resolve));
-
-  async function handle(req: IncomingMessage, res: ServerResponse, pathname: string, url: URL) {
-    if (isApiPath(pathname)) {
-      if (handleApi === undefined) await opened;
-      return handleApi!(req, res, pathname, url);
-    }
+/** API requests to `api()`, once it is there; the rest to the web app's files. */
+function requestHandler(webRoot: string | undefined, api: () => Promise<Handler>): Handler {
+  return async (req, res, pathname, url) => {
+    if (isApiPath(pathname)) return (await api())(req, res, pathname, url);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return refuse(req, res, 405, 'Method not allowed.', {}, { Allow: 'GET, HEAD' });
     }
@@ -70,61 +76,115 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     ) {
       await refuse(req, res, 404, 'Not found.');
     }
-  }
+  };
+}
 
-  const requestLog = new RequestLog(log);
-  const server = createServer({ tls: options.tls, requestTimeoutMs, log: requestLog, handle });
+/** The data folder made or checked, and the database opened in it; a fault is one line. */
+function openStore({ dataDir, now, monotonicNow, warn }: Settled): Store {
+  prepareDataDir(dataDir).forEach(warn);
+  try {
+    return new Store(dataDir, { now, monotonicNow });
+  } catch (e) {
+    throw new StartError(
+      `Cannot open the database in ${dataDir}: ${(e as Error)?.message ?? String(e)}`,
+    );
+  }
+}
+
+/** The sample entries and the demo editor, into a database the service made and never filled. */
+async function fillOnce(store: Store, settled: Settled): Promise<DemoEditor> {
+  const { dataDir, demoEditor, seed } = settled;
+  const email = demoEditor?.email || DEFAULT_DEMO_EMAIL;
+  const password = demoEditor?.password || undefined;
+  let editor: DemoEditor;
+  try {
+    editor = await initialiseOnFirstStart(store, isFresh(dataDir), email, password, seed);
+  } catch (e) {
+    throw new StartError(
+      `Refusing to start on ${path.join(dataDir, DATABASE_FILE)}: ${(e as Error).message}; restore it from a backup, or remove it to start afresh`,
+    );
+  }
+  unmarkFresh(dataDir);
+  return editor;
+}
+
+/**
+ * Writes that refuse once the database's files are gone (they would be acknowledged and then
+ * lost), and answer a full disk with one line. A loss noticed while a write was under way waits
+ * for the log to be saved into the database file before the write is answered.
+ */
+function guardedWrites(store: Store, warn: (line: string) => void) {
+  const gone = () =>
+    new HttpError(
+      503,
+      "The database's files were removed or replaced: nothing can be stored until the service restarts.",
+    );
+  return <A extends unknown[]>(write: (...args: A) => Promise<Reply>) =>
+    async (...args: A): Promise<Reply> => {
+      if (store.goneWhy() !== null) throw gone();
+      let reply: Reply;
+      try {
+        reply = await write(...args);
+      } catch (e) {
+        if (!(e instanceof StoreFull)) throw e;
+        warn(`Refusing a write: the disk is full (${e.message})`);
+        throw new HttpError(507, 'The disk is full: nothing was stored.');
+      }
+      if (store.goneWhy() !== null && !(await store.logSaved())) throw gone();
+      return reply;
+    };
+}
+
+async function apiFor(store: Store, settled: Settled) {
+  store.watchFiles(settled.warn);
+  const guard = guardedWrites(store, settled.warn);
+  const entries = entryHandlers({ store, pageSize: settled.pageSize });
+  const login = await loginHandler({
+    store,
+    now: settled.now,
+    tokenLifetimeMs: settled.tokenLifetimeMs,
+    throttleLimits: settled.signInThrottle,
+    throttleNow: settled.monotonicNow,
+    trustProxy: settled.trustProxy,
+  });
+  return apiHandler({
+    entries: { ...entries, write: guard(entries.write) },
+    login: guard(login),
+    allowedOrigins: new Set(settled.allowedOrigins ?? []),
+  });
+}
+
+/** Loop turns enough to accept the connections already queued and read their requests. */
+async function takeQueuedConnections(): Promise<void> {
+  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const settled = settle(options);
+  // Requests that come while the database opens wait for it.
+  let apiReady!: (handler: Handler) => void;
+  const api = new Promise<Handler>((resolve) => (apiReady = resolve));
+  const requestLog = new RequestLog(settled.log);
+  const server = createServer({
+    tls: options.tls,
+    requestTimeoutMs: settled.requestTimeoutMs,
+    log: requestLog,
+    handle: requestHandler(settled.webRoot, () => api),
+  });
   // Listen first: a start that fails for its port leaves no data folder and no demo editor whose
   // password nobody saw.
-  const port = await listen(server, options.port ?? DEFAULT_PORT, host);
+  const port = await listen(server, options.port ?? DEFAULT_PORT, settled.host);
 
   let store: Store;
-  let stopWatch = () => {};
-  let demoEditor: RunningService['demoEditor'];
+  let demoEditor: DemoEditor;
   try {
-    prepareDataDir(options.dataDir).forEach(warn);
+    store = openStore(settled);
     try {
-      store = new Store(options.dataDir, now);
-    } catch (e) {
-      throw new StartError(
-        `Cannot open the database in ${options.dataDir}: ${(e as Error)?.message ?? String(e)}`,
-      );
-    }
-    try {
-      const demoEmail = options.demoEditor?.email || DEFAULT_DEMO_EMAIL;
-      const givenPassword = options.demoEditor?.password || undefined;
-      demoEditor = await initialiseOnFirstStart(store, demoEmail, givenPassword, seed);
-      const watch = new DatabaseFileWatch(path.join(options.dataDir, DATABASE_FILE), (why) =>
-        warn(`Refusing writes: ${why}; restart the service to go on`),
-      );
-      stopWatch = () => watch.stop();
-      // A write into a file that is gone would be acknowledged and then lost.
-      const unlessGone =
-        <A extends unknown[]>(write: (...args: A) => Promise<Reply>) =>
-        async (...args: A) => {
-          if (watch.gone() !== null) {
-            throw new HttpError(503, 'The data folder is gone: nothing can be stored.');
-          }
-          return write(...args);
-        };
-      const entries = entryHandlers({ store, pageSize });
-      handleApi = apiHandler({
-        entries: { ...entries, write: unlessGone(entries.write) },
-        login: unlessGone(
-          await loginHandler({
-            store,
-            now,
-            tokenLifetimeMs,
-            throttleLimits: options.signInThrottle,
-            throttleNow: options.monotonicNow,
-            trustProxy: options.trustProxy,
-          }),
-        ),
-        allowedOrigins: new Set(options.allowedOrigins ?? []),
-      });
+      demoEditor = await fillOnce(store, settled);
+      const handler = await apiFor(store, settled);
       store.serve();
+      apiReady(handler);
     } catch (e) {
-      stopWatch();
       await store.close();
       throw e;
     }
@@ -132,19 +192,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     await stop(server, requestLog, 0);
     throw e;
   }
-  apiReady();
 
   let closing: Promise<void> | null = null;
   const close = () => {
-    closing ??= stop(server, requestLog, shutdownGraceMs).then(() => {
-      stopWatch();
-      return store.close();
-    });
+    closing ??= takeQueuedConnections()
+      .then(() => stop(server, requestLog, settled.shutdownGraceMs))
+      .then(() => store.close());
     return closing;
   };
 
   return {
-    url: serviceOrigin(host, port, !!options.tls),
+    url: serviceOrigin(settled.host, port, !!options.tls),
     port,
     close,
     demoEditor,

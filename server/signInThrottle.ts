@@ -176,33 +176,3 @@ export class SignInThrottle {
     this.byPair.reset(this.keys(emailKey, address)[0]);
   }
 }
-
-export class QueueFull extends Error {}
-
-/** Runs at most `concurrency` tasks at once; up to `maxWaiting` more wait their turn in order. */
-export class WorkQueue {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(
-    private readonly concurrency: number,
-    private readonly maxWaiting: number,
-  ) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxWaiting) throw new QueueFull('Too many tasks waiting');
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running++;
-    }
-    try {
-      return await task();
-    } finally {
-      const next = this.waiting.shift();
-      // The slot passes straight to the next task, so `running` stays as it is.
-      if (next) next();
-      else this.running--;
-    }
-  }
-}

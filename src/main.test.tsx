@@ -3,7 +3,17 @@ import type { ComponentType } from 'react';
 
 import { main } from './main';
 import { MemoryTokenStore, renderApp, renderStrict, TEST_SERVICE_ADDRESS } from './test/render';
-import { entryPageReply, fakeTransport, sampleEntries } from './test/fakeTransport';
+import { captureDiagnosticLines, testLog } from './test/diagnosticLines';
+import {
+  entryPageReply,
+  fakeTransport,
+  heldTransport,
+  sampleEntries,
+  settleReplies,
+} from './test/fakeTransport';
+import { settle } from './test/screenQueries';
+
+const lines = captureDiagnosticLines();
 
 describe('start-up', () => {
   it('opens the public list on page 1 even with a token stored', async () => {
@@ -19,23 +29,30 @@ describe('start-up', () => {
     ]);
   });
 
-  it('hands the toolkit a root that opens the public list', async () => {
+  it('asks for page 1 before anything is drawn, and hands the toolkit a root that shows it', async () => {
+    const transport = heldTransport();
     let root: ComponentType | undefined;
-    const transport = fakeTransport([entryPageReply(sampleEntries(2), 1, 3)]);
     main({
       readAddress: () => TEST_SERVICE_ADDRESS,
       registerRoot: (component) => {
         root = component;
       },
       transport,
+      log: testLog,
     });
+    expect(transport.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `GET ${TEST_SERVICE_ADDRESS}/quillora/api/vellary?page=1&search=`,
+    ]);
+    transport.answer(entryPageReply(sampleEntries(2), 1, 3));
+    await settleReplies();
     const Root = root!;
     renderStrict(<Root />);
-    expect(await screen.findByText('Entry 1')).toBeOnTheScreen();
-    expect(screen.getByText('Vellary')).toBeOnTheScreen();
-    expect(transport.requests.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
-      'GET /quillora/api/vellary?page=1&search=',
-    ]);
+    expect(await screen.findByText('Vellary')).toBeOnTheScreen();
+    expect(screen.getByText('Entry 2')).toBeOnTheScreen();
+    expect(screen.getByText('Page 1 of 3')).toBeOnTheScreen();
+    await settle();
+    expect(transport.requests).toHaveLength(1);
+    expect(lines).toEqual([]);
   });
 
   it('shows the setting and its value instead of the app when the address is unusable', () => {

@@ -21,6 +21,7 @@ import { FirstPageRequest } from './browse/firstPage';
 import type { AppServices } from './shell/appServices';
 import { AppServicesProvider } from './shell/appServices';
 import { DecorativeIcon } from './ui/DecorativeIcon';
+import { TapRecordProvider } from './ui/tapGuard';
 import { ContentDialog } from './screens/ContentDialog';
 import { readServiceBaseAddress } from './shell/config';
 import { MessageBarHost } from './shell/messageBar';
@@ -37,6 +38,8 @@ import { LoginScreen } from './screens/LoginScreen';
 import { RegisterScreen } from './screens/RegisterScreen';
 import type { HttpTransport } from './service';
 import { describeFailure, ServiceClient, SessionTokenStore } from './service';
+import type { DiagnosticLog } from './shell/diagnosticLog';
+import { diagnosticLog } from './shell/diagnosticLog';
 
 // Paper 5's default is its Material 3 light theme; imported by this name, its babel plugin can
 // take it from its own module instead of Paper's whole index.
@@ -63,7 +66,8 @@ function RootStack() {
     <Stack.Navigator
       initialRouteName="Dashboard"
       screenOptions={{ headerShown: false }}
-      // called as a function, not drawn as a component: its hooks need an element of their own
+      // React Navigation calls this as a plain function; drawn as an element, the layout's
+      // hooks get a component of their own
       screenLayout={(props) => <ScreenLayout {...props} />}
       UNSTABLE_router={historySafeRouter}
     >
@@ -115,7 +119,9 @@ export function AppStack({
     <AppServicesProvider services={services}>
       <EditorRequestsProvider requests={editorRequests}>
         <MessageBarHost>
-          <RootStack />
+          <TapRecordProvider>
+            <RootStack />
+          </TapRecordProvider>
         </MessageBarHost>
       </EditorRequestsProvider>
     </AppServicesProvider>
@@ -155,10 +161,11 @@ function StartupError({ text }: { text: string }) {
 }
 
 /** The root component: checks the setting, then makes the app's services once. */
-function makeRoot(
-  readAddress: () => string = readServiceBaseAddress,
-  transport?: HttpTransport,
-): ComponentType {
+function makeRoot({
+  readAddress = readServiceBaseAddress,
+  transport,
+  log = diagnosticLog,
+}: StartOptions): ComponentType {
   let services: AppServices;
   try {
     const client = new ServiceClient(readAddress(), transport);
@@ -166,6 +173,7 @@ function makeRoot(
     services = {
       client,
       tokenStore: new SessionTokenStore(),
+      log,
       firstPage: new FirstPageRequest(client),
     };
   } catch (error) {
@@ -189,8 +197,9 @@ function makeRoot(
 interface StartOptions {
   readAddress?: () => string;
   registerRoot?: (root: ComponentType) => void;
-  /** The platform's own unless given (tests). */
+  /** Tests only: the client's transport and the diagnostic log, instead of the platform's. */
   transport?: HttpTransport;
+  log?: DiagnosticLog;
 }
 
 /**
@@ -198,14 +207,13 @@ interface StartOptions {
  * web, and nothing in the app uses them: start-up has no registration step.
  */
 export function main({
-  readAddress = readServiceBaseAddress,
   registerRoot = registerRootComponent,
-  transport,
+  ...options
 }: StartOptions = {}): void {
   // English (United States) only: never mirrored for a right-to-left device language.
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
-  registerRoot(makeRoot(readAddress, transport));
+  registerRoot(makeRoot(options));
 }
 
 const styles = StyleSheet.create({

@@ -5,7 +5,8 @@ import { readTextMembers } from '../http/body';
 import { ClientGone, HttpError } from '../http/errors';
 import { clientAddress } from '../http/request';
 import type { ThrottleLimits } from '../options';
-import { monotonicNow, QueueFull, SignInThrottle, WorkQueue } from '../signInThrottle';
+import { QueueFull, Semaphore } from '../semaphore';
+import { monotonicNow, SignInThrottle } from '../signInThrottle';
 import { emailKey } from '../store/store';
 import type { Store } from '../store/store';
 import type { Reply } from './reply';
@@ -45,7 +46,7 @@ export async function loginHandler({
   trustProxy = false,
 }: LoginSetup): Promise<(req: IncomingMessage) => Promise<Reply>> {
   const throttle = new SignInThrottle(throttleLimits, throttleNow);
-  const hashing = new WorkQueue(HASHES_AT_ONCE, HASHES_WAITING);
+  const hashing = new Semaphore(HASHES_AT_ONCE, HASHES_WAITING);
   const dummyHash = await makeDummyHash();
 
   return async (req) => {

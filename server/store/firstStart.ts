@@ -1,23 +1,47 @@
 import { hashPassword, randomPassword } from '../credentials';
-import type { RunningService, ServiceOptions } from '../options';
 import { generatedEntries, sampleEntries } from './sampleEntries';
 import type { EntryText } from './sampleEntries';
 import type { Store } from './store';
 
-type DemoEditor = RunningService['demoEditor'];
+/**
+ * The demo editor as this start found it: `created` when it was made now; `password` only when
+ * it was made up then, never one that was handed in.
+ */
+export interface DemoEditor {
+  email: string;
+  created: boolean;
+  password?: string;
+}
+
+/** What the first start puts in an empty database: the samples, nothing, or N entries. */
+export type Seed = 'sample' | 'none' | number;
+
+/** A database that was not made by the service yet holds nothing: it may have lost its data. */
+export class NotFresh extends Error {}
 
 /**
- * Fills a database that was never initialised: the entries to start with and the demo editor.
- * Says whether the editor was made now, and its password when it was made up here. A made-up
- * password counts as unshown until `demoPasswordShown` says otherwise.
+ * Fills a database that the service made itself (`fresh`) and never initialised: the entries to
+ * start with and the demo editor. Says whether the editor was made now, and its password when it
+ * was made up here. A made-up password counts as unshown until `demoPasswordShown` says otherwise.
  */
 export async function initialiseOnFirstStart(
   store: Store,
+  fresh: boolean,
   demoEmail: string,
   givenPassword: string | undefined,
-  seed: NonNullable<ServiceOptions['seed']>,
+  seed: Seed,
 ): Promise<DemoEditor> {
   if (store.isInitialised()) return renewUnshown(store, givenPassword, demoEmail);
+  if (!fresh) {
+    if (!store.holdsData()) {
+      throw new NotFresh(
+        'the database holds nothing, yet the service did not make it: it may have lost its data',
+      );
+    }
+    // Made by another program, or by a version before this mark: never filled over.
+    store.initialiseOnce(() => {});
+    return { email: demoEmail, created: false };
+  }
   const password = givenPassword ?? randomPassword();
   const hash = await hashPassword(password);
   const entries: EntryText[] =

@@ -1,4 +1,4 @@
-import { BUSY, FREE, OTHERS_MS, SearchGate } from './searchGate';
+import { BUSY, OTHERS_MS, SEARCHES_PER_PAGE, SearchGate } from './searchGate';
 
 /** A task that ends when told to, and the order in which tasks started. */
 function tasks() {
@@ -12,6 +12,8 @@ function tasks() {
   const settle = () => new Promise((resolve) => setImmediate(resolve));
   return { started, finish, task, settle };
 }
+
+const numbers = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
 
 describe('the search gate', () => {
   it('lets through as many as allowed and the rest in their order as others end', async () => {
@@ -32,39 +34,49 @@ describe('the search gate', () => {
     await expect(Promise.all(results.slice(1))).resolves.toEqual([2, 3, 4]);
   });
 
-  it('halves while the main thread is busy, down to one, and grows back one at a time', async () => {
-    const [busy, between, free] = [(BUSY + 1) / 2, (BUSY + FREE) / 2, FREE / 2];
-    const readings = [busy, busy, busy, busy, null, between, free, free, free, free, free];
-    const gate = new SearchGate(
-      8,
-      () => readings.shift() ?? null,
-      () => 0,
-    );
-    gate.noteOthers();
-    const limits: number[] = [];
-    for (let i = 0; i < 11; i++) {
-      await gate.run(() => Promise.resolve());
-      await new Promise((resolve) => setImmediate(resolve));
-      limits.push(gate.limit);
-    }
-    expect(limits).toEqual([4, 2, 1, 1, 1, 1, 2, 3, 4, 5, 6]);
-  });
-
-  it('lets every search through again once no list page has been asked for a while', async () => {
+  it('takes turns with list pages while the main thread is busy: each page lets its share through', async () => {
     let now = 0;
     const gate = new SearchGate(
       8,
-      () => 1,
+      () => (BUSY + 1) / 2,
       () => now,
     );
+    const { started, finish, task, settle } = tasks();
     gate.noteOthers();
-    const limitAfterOne = async () => {
-      await gate.run(() => Promise.resolve());
-      await new Promise((resolve) => setImmediate(resolve));
-      return gate.limit;
-    };
-    expect([await limitAfterOne(), await limitAfterOne()]).toEqual([4, 2]);
+    const runs = numbers(12).map((n) => gate.run(task(n)));
+    await settle();
+    // No page's share yet, but one is always under way.
+    expect(started).toEqual([1]);
+    const pages = 6;
+    for (let i = 0; i < pages; i++) gate.noteOthers();
+    await settle();
+    expect(started).toEqual(numbers(1 + pages * SEARCHES_PER_PAGE));
+    // With no list page for a while, the rest go as fast as the threads take them.
     now = OTHERS_MS + 1;
-    expect(await limitAfterOne()).toBe(8);
+    finish.get(1)!();
+    await settle();
+    expect(started).toEqual(numbers(1 + 8));
+    for (const n of numbers(12).slice(1)) {
+      finish.get(n)!();
+      await settle();
+    }
+    await Promise.all(runs);
+  });
+
+  it('lets searches go as fast as the threads take them while the main thread has time', async () => {
+    const gate = new SearchGate(
+      4,
+      () => BUSY / 2,
+      () => 0,
+    );
+    const { started, finish, task, settle } = tasks();
+    gate.noteOthers();
+    const runs = numbers(5).map((n) => gate.run(task(n)));
+    await settle();
+    expect(started).toEqual(numbers(4));
+    for (const n of numbers(4)) finish.get(n)!();
+    await settle();
+    finish.get(5)!();
+    await Promise.all(runs);
   });
 });

@@ -1,5 +1,7 @@
 import { performance } from 'node:perf_hooks';
 
+import { Semaphore } from '../semaphore';
+
 /** The main thread's busy share since the last reading, or null while the window is short. */
 export type BusyReading = () => number | null;
 
@@ -19,71 +21,74 @@ export function mainThreadBusy(): BusyReading {
   };
 }
 
-// Above this share the main thread is short of time for plain pages; below the other there is
-// room for more searches at once.
+// Above this share the main thread is short of time: searches and list pages then take turns.
 export const BUSY = 0.9;
-export const FREE = 0.75;
-/** How long after a list page searches keep making room for the next. */
+/** How long after a list page searches keep taking turns with the next. */
 export const OTHERS_MS = 250;
+/**
+ * Searches let through for each list page while they take turns. A search costs the main thread
+ * about two list pages (its request and reply, and the messages to and from its
+ * thread), so this gives the two about equal time: list pages wait at most about twice as long.
+ */
+export const SEARCHES_PER_PAGE = 1 / 2;
 
 /**
- * Lets searches onto the search threads only as fast as the main thread keeps up with the rest:
- * every search costs the main thread its request and its reply, so a storm of them would
- * otherwise hold up list pages. A search that is held waits here (costing nothing) and its client
- * sends no more meanwhile. While list pages are being asked for, the number let through at once
- * halves whenever the main thread is busy and grows by one while it has time; with nothing else
- * to serve, searches have the main thread to themselves.
+ * Keeps searches from crowding out list pages on the main thread, while giving them their share:
+ * every search costs the main thread its request, its reply and its messages, so a storm of them
+ * would otherwise hold up list pages. When the main thread is short of time and list pages are
+ * being asked for, each list page lets `SEARCHES_PER_PAGE` searches through, and one at least is
+ * always under way. A search that is held waits here (costing nothing) and its client sends no
+ * more meanwhile. Otherwise searches go as fast as the threads take them (`most` at once).
  */
 export class SearchGate {
-  private allowed: number;
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly slots: Semaphore;
+  private readonly held: (() => void)[] = [];
   private othersAt = -Infinity;
+  private credit = 0;
+  private busyNow = false;
 
   constructor(
     private readonly most: number,
     private readonly busy: BusyReading = mainThreadBusy(),
     private readonly now: () => number = () => performance.now(),
   ) {
-    this.allowed = most;
+    this.slots = new Semaphore(most);
   }
 
-  /** A list page was asked for: searches make room for it and the next ones for a while. */
+  /** A list page was asked for: while the two take turns, it lets searches through. */
   noteOthers(): void {
     this.othersAt = this.now();
+    this.credit = Math.min(this.most, this.credit + SEARCHES_PER_PAGE);
+    this.release();
   }
 
   run<T>(task: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const start = () => {
-        this.running++;
-        task()
+      const go = () => {
+        this.slots
+          .run(task)
           .then(resolve, reject)
-          .finally(() => {
-            this.running--;
-            this.adjust();
-            this.next();
-          });
+          .finally(() => this.release());
       };
-      if (this.running < this.allowed) start();
-      else this.waiting.push(start);
+      this.held.push(go);
+      this.release();
     });
   }
 
-  /** Searches let through at once, for tests and the benchmark. */
-  get limit(): number {
-    return this.allowed;
+  /** Whether searches are now taking turns with list pages. */
+  get takingTurns(): boolean {
+    return this.busyNow && this.now() - this.othersAt <= OTHERS_MS;
   }
 
-  private adjust(): void {
+  private release(): void {
     const share = this.busy();
-    if (share === null) return;
-    if (this.now() - this.othersAt > OTHERS_MS) this.allowed = this.most;
-    else if (share > BUSY) this.allowed = Math.max(1, this.allowed >> 1);
-    else if (share < FREE) this.allowed = Math.min(this.most, this.allowed + 1);
-  }
-
-  private next(): void {
-    while (this.running < this.allowed && this.waiting.length > 0) this.waiting.shift()!();
+    if (share !== null) this.busyNow = share > BUSY;
+    while (this.held.length > 0) {
+      if (this.takingTurns) {
+        if (this.credit >= 1) this.credit--;
+        else if (this.slots.running > 0) return;
+      }
+      this.held.shift()!();
+    }
   }
 }

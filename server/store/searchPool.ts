@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import * as path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 
-import { moduleThread } from './threads';
+import { errorText, moduleThread } from './threads';
 
 import { SearchGate } from './searchGate';
 
@@ -121,7 +121,7 @@ export class SearchPool {
       for (const waiting of thread.pending.values()) waiting.reject(error);
       thread.pending.clear();
     };
-    worker.on('error', fail);
+    worker.on('error', (e: unknown) => fail(new Error(`A search thread failed: ${errorText(e)}`)));
     worker.on('exit', (code) => fail(new Error(`A search thread stopped (${code}).`)));
     worker.unref();
     this.threads.push(thread);

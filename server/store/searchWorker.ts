@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { entryPageJson, pageReader } from './store';
+import { entryPageJson, pageReader } from './pages';
 import type { SearchRequest, SearchResult } from './searchPool';
 
 const db = new Database((workerData as { file: string }).file, {

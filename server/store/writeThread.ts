@@ -2,10 +2,13 @@ import * as path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 
 import type { EntryText } from './sampleEntries';
-import { moduleThread } from './threads';
+import { errorText, monotonicMs, moduleThread } from './threads';
 
 /** Another program held the database's write lock for longer than a write may wait: nothing was stored. */
 export class StoreBusy extends Error {}
+
+/** The disk is full (SQLITE_FULL, ENOSPC): nothing was stored. A condition, not a fault. */
+export class StoreFull extends Error {}
 
 /** How long a write waits for the write lock, from when it is handed to the thread. */
 export const LOCK_WAIT_MS = 1000;
@@ -14,17 +17,24 @@ export type WriteJob =
   | { op: 'createEntry'; entry: EntryText; at: string }
   | { op: 'updateEntry'; entryId: number; entry: EntryText; at: string }
   | { op: 'addToken'; hash: string; editorId: number; expiresAt: number; now: number }
-  | { op: 'deleteMeta'; key: string };
+  | { op: 'deleteMeta'; key: string }
+  /** Records the latest wall time that judged a token. */
+  | { op: 'noteClock'; now: number }
+  /** Copies the whole log into the database file and empties it. */
+  | { op: 'checkpoint' };
 
 export interface WriteRequest {
   id: number;
-  /** Date.now() past which the write gives up without trying. */
+  /** monotonicMs() past which the write gives up without trying. */
   deadline: number;
   job: WriteJob;
 }
 
 export type WriteResult =
-  { id: number; value: unknown } | { id: number; busy: true } | { id: number; error: string };
+  | { id: number; value: unknown }
+  | { id: number; busy: true }
+  | { id: number; full: string }
+  | { id: number; error: string };
 
 interface Pending {
   resolve(value: unknown): void;
@@ -80,7 +90,7 @@ export class WriteThread {
   }
 
   private send(id: number, job: WriteJob): void {
-    const request: WriteRequest = { id, deadline: Date.now() + this.lockWaitMs, job };
+    const request: WriteRequest = { id, deadline: monotonicMs() + this.lockWaitMs, job };
     this.worker!.postMessage(request);
   }
 
@@ -98,6 +108,7 @@ export class WriteThread {
       this.finish(message.id, (p) => {
         if ('value' in message) p.resolve(message.value);
         else if ('busy' in message) p.reject(new StoreBusy('The database is locked.'));
+        else if ('full' in message) p.reject(new StoreFull(message.full));
         else p.reject(new Error(message.error));
       });
     });
@@ -108,7 +119,7 @@ export class WriteThread {
       this.unsent.length = 0;
       for (const id of [...this.pending.keys()]) this.finish(id, (p) => p.reject(error));
     };
-    worker.on('error', fail);
+    worker.on('error', (e: unknown) => fail(new Error(`The write thread failed: ${errorText(e)}`)));
     worker.on('exit', (code) => fail(new Error(`The write thread stopped (${code}).`)));
     worker.unref();
   }

@@ -1,10 +1,11 @@
-import type { Entry } from '../service';
+import type { JsonValue } from '../service';
 import { ServiceClient } from '../service';
 import type { Answer } from '../test/fakeTransport';
 import { fakeTransport, TransportFault } from '../test/fakeTransport';
 import { MemoryTokenStore } from '../test/memoryTokenStore';
 import type { EntrySendDeps } from './entrySend';
 import { editEntry, insertEntry } from './entrySend';
+import { asEntry } from '../test/entries';
 
 const BASE = 'http://127.0.0.1:8080';
 const TOKEN = 'tok-3f9a81c2e7';
@@ -90,7 +91,7 @@ describe('the editor send, apart from the screen', () => {
     },
   );
 
-  it.each<{ id: Entry; line: string; path: string }>([
+  it.each<{ id: JsonValue; line: string; path: string }>([
     { id: 42, line: '/42', path: '/quillora/api/vellary/42' },
     {
       id: 12345678901234567890n,
@@ -102,7 +103,7 @@ describe('the editor send, apart from the screen', () => {
     'names the edited entry $id as text in the line, percent-encoded only on the wire',
     async ({ id, line, path }) => {
       const { transport, lines, deps } = setUp({ status: 200, text: 'ok' });
-      await editEntry(deps, { id, title: 'x', content: 'y' }, 'x', 'y');
+      await editEntry(deps, asEntry({ id, title: 'x', content: 'y' }), 'x', 'y');
       expect(lines[0]).toBe(`Sending PUT request to ${BASE}/quillora/api/vellary${line}`);
       expect(transport.requests[0].path).toBe(path);
     },
@@ -138,7 +139,7 @@ describe('the editor send, apart from the screen', () => {
       { status: 401, text: 'Unauthenticated.' },
       new MemoryTokenStore(null),
     );
-    await editEntry(deps, { id: 1 }, '', '');
+    await editEntry(deps, asEntry({ id: 1 }), '', '');
     expect(transport.requests).toHaveLength(1);
     expect(transport.requests[0].bodyText).toBe('{"title":"","content":""}');
     expect(lines.at(-1)).toBe('Failed to edit entry: Unauthenticated.');

@@ -7,15 +7,21 @@ import type {
   ServiceReply,
   SessionTokenStore,
 } from '../service';
-import { describeFailure, entryId, entryIdText, requestOutcome, sendOutcome } from '../service';
-import { withoutToken } from '../service/withoutToken';
+import {
+  describeFailure,
+  entryId,
+  entryIdText,
+  requestOutcome,
+  sendOutcome,
+  withoutToken,
+} from '../service';
 
 /** What a send needs from its screen and the app. */
 export interface EntrySendDeps {
   client: ServiceClient;
   tokenStore: Pick<SessionTokenStore, 'readToken'>;
   log: DiagnosticLog;
-  /** The editor's moves: once the editor has gone, each writes its line and makes nothing. */
+  /** The editor's moves: once it has left the stack, each only logs that it was not made. */
   moves: Pick<Moves, 'closeWithResult' | 'showMessage'>;
 }
 
@@ -88,7 +94,7 @@ async function runSend(
   const fail = (reason: string): void => {
     log('Error: ' + blank(reason));
     try {
-      // A screen that has gone shows nothing: the move writes its own line.
+      // An editor that has left the stack shows no message; the log says why.
       moves.showMessage('An error occurred');
     } catch (failure) {
       log('Message not shown: ' + blank(describeFailure(failure)));

@@ -1,14 +1,13 @@
 import type { DiagnosticLog } from '../shell/diagnosticLog';
 import type { Moves } from '../navigation/moves';
 import type { ServiceClient, SessionTokenStore } from '../service';
-import { describeFailure, requestOutcome, signInOutcome } from '../service';
-import { withoutToken } from '../service/withoutToken';
+import { describeFailure, requestOutcome, signInOutcome, withoutToken } from '../service';
 
 export interface SignInDeps {
   client: ServiceClient;
   tokenStore: Pick<SessionTokenStore, 'writeToken'>;
   log: DiagnosticLog;
-  /** The login screen's moves: once the screen has gone, each writes its line and makes nothing. */
+  /** The login screen's moves: once it has left the stack, each only logs that it was not made. */
   moves: Pick<Moves, 'replace' | 'showMessage'>;
 }
 

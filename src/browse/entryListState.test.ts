@@ -287,7 +287,7 @@ describe('EntryListState', () => {
     it('takes that request for its first fetch and sends no second one', async () => {
       const { state, transport, answer } = setUp({ startFirstPage: true });
       expect(transport.requests).toHaveLength(1);
-      state.fetchEntries(1n);
+      state.start();
       expect(transport.requests).toHaveLength(1);
       expect(state.isLoading).toBe(true);
       await answer(entryPageReply(sampleEntries(2), 1, 3));
@@ -295,12 +295,24 @@ describe('EntryListState', () => {
       expect(state.entries).toHaveLength(2);
     });
 
+    it('a page that comes between the making and the first fetch is shown in one update', async () => {
+      const { state, transport, updates } = setUp({ startFirstPage: true });
+      const data = sampleEntries(2);
+      transport.answer(entryPageReply(data, 1, 3));
+      await settleReplies();
+      expect(state.isLoading).toBe(true);
+      state.start();
+      expect(fields(state)).toMatchObject({ entries: data, isLoading: false, pageCount: 3n });
+      expect(updates).toHaveLength(1);
+      expect(transport.requests).toHaveLength(1);
+    });
+
     it('hands it over once: later fetches of page 1, and other lists, send their own', () => {
       const { state, transport, firstPage } = setUp({ startFirstPage: true });
       state.fetchEntries(1n);
       state.onSearch('');
       expect(transport.requests).toHaveLength(2);
-      expect(firstPage!.take(1n, '')).toBeNull();
+      expect(firstPage!.claim(1n, '')).toEqual({ kind: 'none' });
     });
 
     it.each([
@@ -315,7 +327,7 @@ describe('EntryListState', () => {
       // A first fetch that did not match spends its turn: the started request stays for nobody.
       state.fetchEntries(1n);
       expect(transport.requests).toHaveLength(3);
-      expect(firstPage!.take(1n, '')).not.toBeNull();
+      expect(firstPage!.claim(1n, '').kind).toBe('reply');
     });
 
     /** The started request answered before the list is made, as on a page that loads fast. */
@@ -327,23 +339,23 @@ describe('EntryListState', () => {
       await settleReplies();
       const messages: string[] = [];
       const lines: string[] = [];
-      const state = new EntryListState({
-        client,
-        showMessage: (text) => messages.push(text),
-        log: (line) => lines.push(line),
-        isOpen: () => true,
-        firstPage,
-      });
+      const makeList = () =>
+        new EntryListState({
+          client,
+          showMessage: (text) => messages.push(text),
+          log: (line) => lines.push(line),
+          isOpen: () => true,
+          firstPage,
+        });
+      const state = makeList();
       const updates: object[] = [];
       state.subscribe(() => updates.push(state.getSnapshot()));
-      return { state, transport, firstPage, messages, lines, updates };
+      return { state, transport, firstPage, messages, lines, updates, makeList };
     }
 
     it('a page already in is the list from the start: its first fetch sends and redraws nothing', async () => {
       const data = sampleEntries(2);
-      const { state, transport, firstPage, updates } = await setUpAfterReply(
-        entryPageReply(data, 3, 4),
-      );
+      const { state, transport, updates } = await setUpAfterReply(entryPageReply(data, 3, 4));
       expect(fields(state)).toEqual({
         entries: data,
         isLoading: false,
@@ -351,8 +363,7 @@ describe('EntryListState', () => {
         pageCount: 4n,
         searchText: '',
       });
-      expect(firstPage.take(1n, '')).toBeNull();
-      state.fetchEntries(state.pageNumber);
+      state.start();
       expect(transport.requests).toHaveLength(1);
       expect(updates).toEqual([]);
       // Only that first fetch is met by it.
@@ -360,6 +371,42 @@ describe('EntryListState', () => {
       state.nextPage();
       expect(transport.requests.map((r) => r.query.get('page'))).toEqual(['1', '3', '4']);
     });
+
+    it('making a list takes nothing: of two made while drawing, the one kept still gets the page', async () => {
+      const data = sampleEntries(2);
+      const { makeList, transport } = await setUpAfterReply(entryPageReply(data, 1, 2));
+      const kept = makeList();
+      expect(fields(kept)).toMatchObject({ entries: data, isLoading: false });
+      kept.start();
+      expect(fields(kept)).toMatchObject({ entries: data, isLoading: false, pageCount: 2n });
+      expect(transport.requests).toHaveLength(1);
+    });
+
+    it.each([
+      {
+        what: 'a search',
+        search: 'č',
+        asked: [
+          ['1', ''],
+          ['1', 'č'],
+        ],
+        shown: 1n,
+      },
+      { what: 'an empty search', search: '', asked: [['1', '']], shown: 3n },
+    ])(
+      'with a page already in, $what as the first act is a first fetch like any other',
+      async ({ search, asked, shown }) => {
+        const data = sampleEntries(2);
+        const { state, transport } = await setUpAfterReply(entryPageReply(data, 3, 4));
+        state.onSearch(search);
+        expect(transport.requests.map((r) => [r.query.get('page'), r.query.get('search')])).toEqual(
+          asked,
+        );
+        // An empty search asks what the started request asked: its page is the answer.
+        expect(fields(state)).toMatchObject({ pageNumber: shown, searchText: search });
+        expect(state.isLoading).toBe(search !== '');
+      },
+    );
 
     it.each<[string, Answer, { messages: string[]; line: RegExp | null }]>([
       ['a refusal', { status: 500 }, { messages: ['Failed to load entries'], line: null }],
@@ -374,7 +421,7 @@ describe('EntryListState', () => {
         const { state, transport, messages, lines } = await setUpAfterReply(reply);
         expect(fields(state)).toEqual(initial);
         expect(messages).toEqual([]);
-        state.fetchEntries(1n);
+        state.start();
         await settleReplies();
         expect(transport.requests).toHaveLength(1);
         expect(messages).toEqual(expected.messages);

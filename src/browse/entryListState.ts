@@ -1,5 +1,5 @@
-import type { Entry, ServiceClient, ServiceReply } from '../service';
-import type { FirstPageRequest } from './firstPage';
+import type { Entry, EntryPage, ServiceClient, ServiceReply } from '../service';
+import type { FirstPageClaim, FirstPageRequest } from './firstPage';
 import { pageOutcome, requestOutcome } from '../service';
 
 interface EntryListStateDeps {
@@ -21,6 +21,14 @@ export interface EntryListSnapshot {
   readonly searchText: string;
 }
 
+const NO_CLAIM: FirstPageClaim = { kind: 'none' };
+
+function pageFields(
+  page: EntryPage,
+): Pick<EntryListSnapshot, 'entries' | 'pageNumber' | 'pageCount'> {
+  return { entries: page.data, pageNumber: page.current_page, pageCount: page.last_page };
+}
+
 const LOAD_FAILED = 'Failed to load entries';
 const DROPPED = 'Entry page reply dropped: its list has closed';
 
@@ -31,7 +39,8 @@ const DROPPED = 'Entry page reply dropped: its list has closed';
 export class EntryListState {
   private readonly deps: EntryListStateDeps;
   private readonly listeners = new Set<() => void>();
-  private fetched = false;
+  /** Only the list's first fetch may take the request started at launch. */
+  private firstFetch: 'may-take' | 'spent' = 'may-take';
   private current: EntryListSnapshot = {
     entries: [],
     isLoading: true,
@@ -40,23 +49,12 @@ export class EntryListState {
     searchText: '',
   };
 
-  /** Page 1 was in before this list was made and is already shown: its first fetch is met. */
-  private shownAtStart = false;
-
+  /** Takes nothing: React may make a list while drawing, and make it twice. */
   constructor(deps: EntryListStateDeps) {
     this.deps = deps;
-    const page = deps.firstPage?.takeArrivedPage() ?? null;
-    if (page !== null) {
-      this.current = {
-        ...this.current,
-        entries: page.data,
-        pageNumber: page.current_page,
-        pageCount: page.last_page,
-        isLoading: false,
-      };
-      this.fetched = true;
-      this.shownAtStart = true;
-    }
+    // A page 1 already in is the list from its first render; its first fetch then takes it.
+    const page = deps.firstPage?.peek() ?? null;
+    if (page !== null) this.current = { ...this.current, ...pageFields(page), isLoading: false };
   }
 
   get entries(): readonly Entry[] {
@@ -85,21 +83,23 @@ export class EntryListState {
     };
   };
 
+  /** The screen's start: page 1, with the empty search of a new list. */
+  start(): void {
+    this.fetchEntries(1n);
+  }
+
   fetchEntries(page: bigint): void {
     if (!this.deps.isOpen()) {
       this.deps.log(`Entry page ${page.toString()} not requested: its list has closed`);
       return;
     }
-    if (this.shownAtStart) {
-      this.shownAtStart = false;
-      if (page === this.current.pageNumber && this.current.searchText === '') return;
+    const first = this.claimFirstPage(page);
+    if (first.kind === 'page') {
+      this.showPage(first.page);
+      return;
     }
     this.update({ isLoading: true });
-    const first = this.fetched
-      ? null
-      : (this.deps.firstPage?.take(page, this.current.searchText) ?? null);
-    this.fetched = true;
-    void this.load(page, this.current.searchText, first);
+    void this.load(page, this.current.searchText, first.kind === 'reply' ? first.reply : null);
   }
 
   onSearch(text: string): void {
@@ -135,19 +135,14 @@ export class EntryListState {
     const requested = page.toString();
     switch (outcome.kind) {
       case 'page':
-        this.update({
-          entries: outcome.page.data,
-          pageNumber: outcome.page.current_page,
-          pageCount: outcome.page.last_page,
-          isLoading: false,
-        });
+        this.update({ ...pageFields(outcome.page), isLoading: false });
         return;
       case 'refused':
         this.update({ isLoading: false });
         this.deps.showMessage(LOAD_FAILED);
         return;
       case 'unfit': {
-        // What fit before the first member that did not stays applied; the busy indicator stays.
+        // Members read before the first bad one are kept; the busy indicator stays.
         const { data, current_page } = outcome.taken;
         const taken: { entries?: readonly Entry[]; pageNumber?: bigint } = {};
         if (data !== undefined) taken.entries = data;
@@ -160,6 +155,26 @@ export class EntryListState {
         this.deps.log(`Entry page ${requested} not loaded: ${outcome.reason}`);
         return;
     }
+  }
+
+  private claimFirstPage(page: bigint): FirstPageClaim {
+    if (this.firstFetch === 'spent' || this.deps.firstPage === undefined) return NO_CLAIM;
+    this.firstFetch = 'spent';
+    return this.deps.firstPage.claim(page, this.current.searchText);
+  }
+
+  /** A page handed over whole: one update, or none when it is on show since the list was made. */
+  private showPage(page: EntryPage): void {
+    const shown = this.current;
+    const fields = pageFields(page);
+    if (
+      !shown.isLoading &&
+      shown.entries === fields.entries &&
+      shown.pageNumber === fields.pageNumber &&
+      shown.pageCount === fields.pageCount
+    )
+      return;
+    this.update({ ...fields, isLoading: false });
   }
 
   private update(change: Partial<EntryListSnapshot>): void {

@@ -1,45 +1,59 @@
 import type { EntryPage, ServiceClient, ServiceReply } from '../service';
 import { pageOutcome } from '../service';
 
+/** What a list's first fetch gets from the request started at launch. */
+export type FirstPageClaim =
+  /** Its reply is in and reads as a page: draw it, send nothing. */
+  | { readonly kind: 'page'; readonly page: EntryPage }
+  /** Still on its way, or in but not a page: wait for it and report it as any reply. */
+  | { readonly kind: 'reply'; readonly reply: Promise<ServiceReply> }
+  /** Handed over already, or the fetch asks for something else: send a request of its own. */
+  | { readonly kind: 'none' };
+
+type Stage =
+  | { readonly kind: 'on-its-way'; readonly reply: Promise<ServiceReply> }
+  | { readonly kind: 'in'; readonly reply: Promise<ServiceReply>; readonly page: EntryPage | null }
+  | { readonly kind: 'handed-over' };
+
+const NONE: FirstPageClaim = { kind: 'none' };
+
 /**
  * Page 1 with an empty search, asked for as the app starts, before anything is drawn: the first
  * list screen always asks for exactly that, and would otherwise send it only after its first
  * render. Handed over once; a later request for the same page is a request of its own.
  */
 export class FirstPageRequest {
-  private pending: Promise<ServiceReply> | null;
-  private arrived: ServiceReply | null = null;
+  private stage: Stage;
 
   constructor(client: ServiceClient) {
-    const pending = client.getEntryPage(1n, '');
-    // Its taker handles the outcome; until then a failure must not count as unhandled.
-    pending.then(
-      (reply) => {
-        this.arrived = reply;
+    const reply = client.getEntryPage(1n, '');
+    this.stage = { kind: 'on-its-way', reply };
+    // Its taker handles a failure; until then it must not count as unhandled.
+    reply.then(
+      (arrived) => {
+        if (this.stage.kind !== 'on-its-way') return;
+        const outcome = pageOutcome(arrived);
+        this.stage = { kind: 'in', reply, page: outcome.kind === 'page' ? outcome.page : null };
       },
       () => {},
     );
-    this.pending = pending;
-  }
-
-  /** The request, once, when it is the one asked for; otherwise null. */
-  take(page: bigint, searchText: string): Promise<ServiceReply> | null {
-    if (this.pending === null || page !== 1n || searchText !== '') return null;
-    const pending = this.pending;
-    this.pending = null;
-    return pending;
   }
 
   /**
-   * The page itself, once, when its reply is already in and reads as a page, so that the first
-   * list can draw it in its first render instead of a busy indicator that is never painted.
-   * Any other reply stays for take(), whose taker reports it.
+   * The page, when its reply is in, reads as a page and has not been handed over; takes nothing.
+   * A list made while drawing reads it, so that its first render shows the page rather than a
+   * busy indicator that is never painted; React may make that list twice and keep either.
    */
-  takeArrivedPage(): EntryPage | null {
-    if (this.pending === null || this.arrived === null) return null;
-    const outcome = pageOutcome(this.arrived);
-    if (outcome.kind !== 'page') return null;
-    this.pending = null;
-    return outcome.page;
+  peek(): EntryPage | null {
+    return this.stage.kind === 'in' ? this.stage.page : null;
+  }
+
+  /** Hands the request over, once, to a fetch of page 1 with an empty search. */
+  claim(page: bigint, searchText: string): FirstPageClaim {
+    const stage = this.stage;
+    if (stage.kind === 'handed-over' || page !== 1n || searchText !== '') return NONE;
+    this.stage = { kind: 'handed-over' };
+    if (stage.kind === 'in' && stage.page !== null) return { kind: 'page', page: stage.page };
+    return { kind: 'reply', reply: stage.reply };
   }
 }

@@ -1,3 +1,4 @@
+import { singleLineField } from '../ui/fieldPlatform';
 import { useFieldText } from '../hooks/useFieldText';
 import { FormColumn, FormField } from './FormColumn';
 
@@ -9,7 +10,13 @@ interface Props {
 
 // No capitals, corrections or substitutions: secure entry has none on Android, and autoCorrect
 // off covers the rest React Native can switch off.
-const asTyped = { autoCapitalize: 'none', autoCorrect: false, spellCheck: false } as const;
+// Enter leaves focus in the field.
+const asTyped = {
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  spellCheck: false,
+  ...singleLineField,
+} as const;
 
 /**
  * The login and register forms. Neither field submits on the keyboard's action key; only the

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { Entry } from '../service';
+import type { JsonValue } from '../service';
+import { asEntry } from '../test/entries';
 import type { Answer, RecordedRequest } from '../test/fakeTransport';
 import {
   entryPageReply,
@@ -36,7 +37,7 @@ const editors = {
 } as const;
 type Editor = keyof typeof editors;
 
-const ENTRY: Entry = { id: 7, title: 'Old title', content: 'Old content' };
+const ENTRY = asEntry({ id: 7, title: 'Old title', content: 'Old content' });
 
 /** An editor over the admin list; page requests get an empty page, the editor's request `answer`. */
 function openEditor(
@@ -165,7 +166,7 @@ describe('the entry editors', () => {
     expect(put?.bodyText).toBe('{"title":"Old title","content":"Old content"}');
   });
 
-  it.each<{ entry: Entry; title: string; content: string; notes: string[] }>([
+  it.each<{ entry: JsonValue; title: string; content: string; notes: string[] }>([
     { entry: { id: 3, title: 'Kept' }, title: 'Kept', content: '', notes: [] },
     { entry: { id: 3, title: null, content: null }, title: '', content: '', notes: [] },
     {
@@ -180,7 +181,11 @@ describe('the entry editors', () => {
   ])(
     'fills the edit form from $entry and saves what it shows',
     async ({ entry, title, content, notes }) => {
-      const { transport, editorResult } = openEditor('EditEntry', { status: 200, text: '' }, entry);
+      const { transport, editorResult } = openEditor(
+        'EditEntry',
+        { status: 200, text: '' },
+        asEntry(entry),
+      );
       expect(screen.getByLabelText('Title').props.value).toBe(title);
       expect(screen.getByLabelText('Content').props.value).toBe(content);
       expect(lines).toEqual(notes);

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { keptLinesField } from '../ui/fieldPlatform';
 import { useFieldText } from '../hooks/useFieldText';
 import { FormColumn, FormField } from './FormColumn';
 
@@ -24,15 +25,16 @@ interface Props {
 
 /** The insert and edit forms: Title, Content and one button that is never disabled. */
 export function EntryEditorForm({ initialTitle, initialContent, buttonCaption, onPress }: Props) {
-  const title = useFieldText(initialTitle);
-  const content = useFieldText(initialContent);
+  // A title keeps its line breaks and tabs, though it is a field of one line.
+  const title = useFieldText(initialTitle, keptLinesField);
+  const content = useFieldText(initialContent, { multiline: true });
 
   return (
     <FormColumn
       buttonCaption={buttonCaption}
       onPress={() => onPress(title.current(), content.current())}
     >
-      <FormField label="Title" text={title} />
+      <FormField label="Title" text={title} {...keptLinesField} />
       <FormField
         label="Content"
         text={content}

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useRowFocus } from '../hooks/useRowFocus';
-import { diagnosticLog } from '../shell/diagnosticLog';
+import { useAppServices } from '../shell/appServices';
 import type { Entry } from '../service';
 import { cardTitle } from '../service';
 import { EntryCard, PlaceholderCard } from './EntryCard';
@@ -47,6 +47,7 @@ export const EntryListArea = memo(function EntryListArea({
   renderActions,
   style,
 }: EntryListAreaProps) {
+  const { log } = useAppServices();
   // Rows come and go while scrolling; a bad row is reported once per page, not per drawing.
   const reported = useMemo(() => ({ page: entries, rows: new Set<number>() }), [entries]);
   // The busy indicator fills the same area before every page, so its height says how many rows
@@ -63,7 +64,7 @@ export const EntryListArea = memo(function EntryListArea({
       const { rows } = reported;
       if (!rows.has(index)) {
         rows.add(index);
-        diagnosticLog(`Entry row ${index} not drawn: ${title.reason}`);
+        log(`Entry row ${index} not drawn: ${title.reason}`);
       }
       return <PlaceholderCard />;
     }

@@ -4,7 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { EntryList } from '../hooks/useEntryList';
+import type { EntryListState } from '../browse/entryListState';
 import type { Entry } from '../service';
 import { EntryListArea } from './EntryListArea';
 import { PageBar } from './PageBar';
@@ -18,12 +18,12 @@ import { TitleBarActions } from './TitleBarActions';
  */
 export function EntryListScreen({
   title,
-  list: { state, view },
+  list,
   renderActions,
   footerAction,
 }: {
   title: string;
-  list: EntryList;
+  list: EntryListState;
   renderActions: (entry: Entry) => ReactNode;
   footerAction?: ReactNode;
 }) {
@@ -45,10 +45,10 @@ export function EntryListScreen({
           ]}
         >
           <PageBar
-            pageNumber={view.pageNumber}
-            pageCount={view.pageCount}
-            onPrevious={() => state.previousPage()}
-            onNext={() => state.nextPage()}
+            pageNumber={list.pageNumber}
+            pageCount={list.pageCount}
+            onPrevious={() => list.previousPage()}
+            onNext={() => list.nextPage()}
           />
           {footerAction}
         </View>
@@ -58,12 +58,12 @@ export function EntryListScreen({
         testID="search-area"
         onLayout={(event) => setSearchHeight(Math.ceil(event.nativeEvent.layout.height))}
       >
-        <SearchField style={styles.search} onSubmit={(text) => state.onSearch(text)} />
+        <SearchField style={styles.search} onSubmit={(text) => list.onSearch(text)} />
       </View>
       <EntryListArea
         style={styles.list}
-        entries={view.entries}
-        isLoading={view.isLoading}
+        entries={list.entries}
+        isLoading={list.isLoading}
         renderActions={renderActions}
       />
     </ScreenFrame>

@@ -9,6 +9,8 @@ import { useScreenFocus } from '../hooks/useScreenFocus';
 import { useClearanceClaim } from '../shell/messageBarPlacement';
 import { useMoves } from '../navigation/moves';
 import { MIN_TOUCH } from '../ui/HitArea';
+import { ScreenPressesProvider } from '../ui/pressedControl';
+import { useTapGuard } from '../ui/tapGuard';
 
 /**
  * Whether a screen's body gets less than its least height between the title bar and the foot,
@@ -58,15 +60,16 @@ export function ScreenFrame({
     screenRef.current = node;
   };
   const headingRef = useRef<View>(null);
-  useScreenFocus(screenRef, headingRef);
+  const presses = useScreenFocus(screenRef, headingRef);
   // Read from the stack itself: a dialog on top makes the navigator able to go back from here.
+  const guard = useTapGuard();
   const canGoBack = useNavigationState(
     (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
   );
   useClearanceClaim(route.key, useIsFocused(), footer ? footerHeight : 0);
 
   const frame = (
-    <>
+    <ScreenPressesProvider presses={presses}>
       <View testID="title-bar" onLayout={(event) => setTitleBarHeight(heightOf(event))}>
         <Appbar.Header role="banner">
           {canGoBack ? (
@@ -76,7 +79,7 @@ export function ScreenFrame({
               icon="arrow-left"
               isLeading
               accessibilityLabel="Back"
-              onPress={() => moves.back()}
+              onPress={guard(() => moves.back())}
               style={styles.back}
             />
           ) : null}
@@ -112,7 +115,7 @@ export function ScreenFrame({
           </View>
         ) : null}
       </View>
-    </>
+    </ScreenPressesProvider>
   );
   const background = { backgroundColor: theme.colors.background };
   if (minBodyHeight === undefined) {

@@ -1,7 +1,8 @@
 import { useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Platform } from 'react-native';
 import { TextInput } from 'react-native-paper';
+
+import { singleLineField } from '../ui/fieldPlatform';
 
 const HINT = 'Search...';
 
@@ -34,7 +35,7 @@ export function SearchField({
       }
       returnKeyType="search"
       // The web would drop focus to the page's body; a phone's keyboard closes as it always has.
-      blurOnSubmit={Platform.OS === 'web' ? false : undefined}
+      {...singleLineField}
       // A search is taken as typed: no capitals, corrections or suggestions of the browser's.
       autoCapitalize="none"
       autoCorrect={false}

@@ -3,6 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { useMoves } from '../navigation/moves';
 import { MIN_TOUCH } from '../ui/HitArea';
+import { useTapGuard } from '../ui/tapGuard';
 
 // Material red 700 and blue 800, the title bar's only caption colours: plainly red and blue, and
 // over 4.5:1 on its background (blue 700 falls just short there).
@@ -14,6 +15,7 @@ const ACTIONS = [
 /** "Login" and "Register" at the trailing end of both list screens' title bars. */
 export function TitleBarActions() {
   const moves = useMoves();
+  const guard = useTapGuard();
   return (
     <View style={styles.row}>
       {ACTIONS.map(({ caption, color, route }) => (
@@ -23,7 +25,7 @@ export function TitleBarActions() {
           textColor={color}
           contentStyle={styles.target}
           accessibilityLabel={caption}
-          onPress={() => moves.openRoute(route)}
+          onPress={guard(() => moves.openRoute(route))}
         >
           {caption}
         </Button>

@@ -2,6 +2,12 @@ import type { ReactNode } from 'react';
 import { createContext, useContext } from 'react';
 
 import type { Entry } from '../service';
+import { isObject } from '../service';
+
+/** The editor request that a route's params name, if they name one. */
+export function requestIdOf(params: unknown): string | null {
+  return isObject(params) && typeof params.requestId === 'string' ? params.requestId : null;
+}
 
 /** What an editor closes with: true after a save, nothing when it was left by back. */
 export type EditorResult = true | undefined;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { captureDiagnosticLines, lineNaming, moveNotMade } from '../test/diagnosticLines';
+import { asEntry } from '../test/entries';
 import type { HeldTransport } from '../test/fakeTransport';
 import { entryPageReply, heldTransport, sampleEntries, settleReplies } from '../test/fakeTransport';
 import { MemoryTokenStore } from '../test/memoryTokenStore';
@@ -143,7 +144,7 @@ describe('every move of a screen that has gone', () => {
     { move: 'openInsertEditor', make: (m) => m.openInsertEditor(), act: 'open InsertEntry' },
     {
       move: 'openEditEditor',
-      make: (m) => m.openEditEditor({ id: 1, title: 't', content: 'c' }),
+      make: (m) => m.openEditEditor(asEntry({ id: 1, title: 't', content: 'c' })),
       act: 'open EditEntry',
     },
     {

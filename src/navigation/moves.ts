@@ -4,12 +4,12 @@ import { useMemo, useState } from 'react';
 
 import { useMessageBar } from '../shell/messageBar';
 import type { Entry } from '../service';
-import { useEditorRequests } from './editorRequests';
+import { requestIdOf, useEditorRequests } from './editorRequests';
 import type { RootStackParamList, RouteName } from './routes';
 import { screenOfRoute } from './routes';
-import { requestIdOf, useScreenPresence } from './screenPresence';
+import { useScreenPresence } from './screenPresence';
 
-/** What a move did: `gone` when its screen had left the stack, and the move wrote its one line. */
+/** What a move did: `gone` when its screen had already left the stack, so only a log line says so. */
 export type MoveResult = 'done' | 'gone';
 
 /** How an editor opened for its result ended: closed with true, left without a result, or never opened. */

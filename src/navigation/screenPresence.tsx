@@ -2,9 +2,9 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { createContext, useContext, useLayoutEffect, useState } from 'react';
 
-import { diagnosticLog } from '../shell/diagnosticLog';
-import { isObject } from '../service';
-import { useEditorRequests } from './editorRequests';
+import { useAppServices } from '../shell/appServices';
+import type { DiagnosticLog } from '../shell/diagnosticLog';
+import { requestIdOf, useEditorRequests } from './editorRequests';
 
 /**
  * Whether one screen is still on the stack: from its first render until it starts leaving (its
@@ -15,10 +15,12 @@ class ScreenPresence {
   readonly screen: string;
   private gone = false;
   private mounts = 0;
+  private readonly log: DiagnosticLog;
   private readonly onLeave: () => void;
 
-  constructor(screen: string, onLeave: () => void = () => {}) {
+  constructor(screen: string, log: DiagnosticLog, onLeave: () => void = () => {}) {
     this.screen = screen;
+    this.log = log;
     this.onLeave = onLeave;
   }
 
@@ -48,10 +50,10 @@ class ScreenPresence {
     this.onLeave();
   }
 
-  /** True while the screen is on the stack; otherwise writes the one line for `act` and is false. */
+  /** True while the screen is on the stack; otherwise logs that `act` was not made, and is false. */
   permits(act: string): boolean {
     if (!this.gone) return true;
-    diagnosticLog(`${act} not made: ${this.screen} has left the stack`);
+    this.log(`${act} not made: ${this.screen} has left the stack`);
     return false;
   }
 }
@@ -70,10 +72,12 @@ interface ScreenLayoutProps {
  */
 export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps) {
   const requests = useEditorRequests();
+  const { log } = useAppServices();
   const [presence] = useState(() => {
     const requestId = requestIdOf(route.params);
     return new ScreenPresence(
       route.name,
+      log,
       requestId === null ? undefined : () => requests.settle(requestId),
     );
   });
@@ -86,10 +90,6 @@ export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps)
   useLayoutEffect(() => presence.mount(), [presence]);
 
   return <PresenceContext.Provider value={presence}>{children}</PresenceContext.Provider>;
-}
-
-export function requestIdOf(params: unknown): string | null {
-  return isObject(params) && typeof params.requestId === 'string' ? params.requestId : null;
 }
 
 /** The presence of the screen that calls it. */

@@ -12,13 +12,12 @@ import { FilledButton } from '../ui/FilledButton';
 /** The signed-in list: the public list's pieces plus the ways into the two editors. */
 export function AdminDashboardScreen(_props: ScreenProps<'AdminDashboard'>) {
   const list = useEntryList();
-  const { state } = list;
   const showEntryContent = useContentDialog();
   const moves = useMoves();
   // The page on show is asked for again as it is now. A list that has gone meanwhile asks for
   // nothing, and only writes a line.
   const reloadIfSaved = (outcome: EditorOutcome) => {
-    if (outcome === 'saved') state.fetchEntries(state.pageNumber);
+    if (outcome === 'saved') list.fetchEntries(list.pageNumber);
   };
   const navigateToInsertEntry = async () => {
     reloadIfSaved(await moves.openInsertEditor());

@@ -4,21 +4,6 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { entryPageReply, fakeTransport } from '../test/fakeTransport';
 import { renderApp } from '../test/render';
 
-// Test instances hold the whole tree: compared or printed whole inside waitFor they take the
-// heap. The spied events are compared by a small id of their target instead.
-const ids = new WeakMap<object, number>();
-let nextId = 1;
-const idOf = (target: unknown) => {
-  if (typeof target !== 'object' || target === null) return String(target);
-  if (!ids.has(target)) ids.set(target, nextId++);
-  return ids.get(target)!;
-};
-
-/** The ids of the targets of every 'focus' event sent, in order. */
-function focusTargets(sent: jest.SpyInstance): (number | string)[] {
-  return sent.mock.calls.filter(([, event]) => event === 'focus').map(([target]) => idOf(target));
-}
-
 async function openDialog() {
   renderApp({
     transport: fakeTransport([entryPageReply([{ id: 1, title: 'Heading', content: 'Body' }])]),
@@ -26,6 +11,12 @@ async function openDialog() {
   const opener = await screen.findByLabelText('Show Content');
   fireEvent.press(opener, { currentTarget: opener });
   return { dialog: await screen.findByTestId('content-dialog'), opener };
+}
+
+/** The name of the view the reader was last sent to, and the event; never the whole view. */
+function lastReaderTarget(sent: jest.SpyInstance): [unknown, unknown] {
+  const [target, event] = sent.mock.calls.at(-1) as [{ props?: Record<string, unknown> }, unknown];
+  return [target?.props?.accessibilityLabel, event];
 }
 
 describe('the content dialog to a screen reader', () => {
@@ -40,7 +31,11 @@ describe('the content dialog to a screen reader', () => {
 
     const title = screen.getByRole('header', { name: 'Heading' });
     expect(dialog.props['aria-labelledby']).toBe(title.props.nativeID);
-    await waitFor(() => expect(focusTargets(sent).length).toBeGreaterThan(0));
+    // The scroll area, a tab stop, is a region named by the title alone, not by all its text.
+    const scroll = screen.getByTestId('content-dialog-scroll');
+    expect(scroll.props).toMatchObject({ role: 'region', 'aria-labelledby': title.props.nativeID });
+    // Compared by the event alone: a test instance printed whole inside waitFor takes the heap.
+    await waitFor(() => expect(sent.mock.calls.map(([, event]) => event)).toContain('focus'));
     // Sent to the title's own view, before anything else in the dialog.
     const [target] = sent.mock.calls[0] as unknown as [{ props: { nativeID?: string } }];
     expect(target.props.nativeID).toBe(title.props.nativeID);
@@ -66,9 +61,10 @@ describe('the content dialog to a screen reader', () => {
 
   it('hands the reader back to the "Show Content" that opened it on closing', async () => {
     const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
-    const { opener } = await openDialog();
+    await openDialog();
     act(() => fireEvent.press(screen.getByLabelText('Close')));
-    await waitFor(() => expect(focusTargets(sent).at(-1)).toBe(idOf(opener)));
+    await waitFor(() => expect(sent.mock.calls.length).toBeGreaterThan(1));
+    await waitFor(() => expect(lastReaderTarget(sent)).toEqual(['Show Content', 'focus']));
   });
 });
 
@@ -79,7 +75,43 @@ describe('the content dialog of an entry without a title', () => {
     const dialog = await screen.findByTestId('content-dialog');
     expect(dialog.props['aria-label']).toBe('Entry');
     expect(dialog.props['aria-labelledby']).toBeUndefined();
+    expect(screen.getByTestId('content-dialog-scroll').props).toMatchObject({
+      role: 'region',
+      'aria-label': 'Entry',
+    });
     // Where Android's reader starts: the title, read as "Entry".
     expect(screen.getByRole('header', { name: 'Entry' })).toBeOnTheScreen();
+  });
+});
+
+describe('a quick second tap after the dialog closes', () => {
+  const tapAt = (timestamp: number) => ({ nativeEvent: { timestamp, pageX: 300, pageY: 500 } });
+
+  it.each([
+    { first: 'Close', second: 'Show Content' },
+    { first: 'the backdrop', second: 'Login' },
+  ])('on $first, then where $second lies beneath: nothing happens', async ({ first, second }) => {
+    const { transport } = renderApp({
+      transport: fakeTransport([entryPageReply([{ id: 1, title: 'Heading', content: 'Body' }])]),
+    });
+    fireEvent.press(await screen.findByLabelText('Show Content'), tapAt(1000));
+    await screen.findByTestId('content-dialog');
+    const closer =
+      first === 'Close'
+        ? screen.getByLabelText('Close')
+        : screen.getByTestId('content-dialog-backdrop', { includeHiddenElements: true });
+    act(() => fireEvent.press(closer, tapAt(2000)));
+    await waitFor(() => expect(screen.queryByTestId('content-dialog')).toBeNull());
+
+    // The finger's second tap, 120 ms on, at the same spot: it belongs to the dialog's close.
+    const beneath = screen.getByLabelText(second);
+    act(() => fireEvent.press(beneath, tapAt(2120)));
+    expect(screen.queryByTestId('content-dialog')).toBeNull();
+    expect(screen.queryByLabelText('Email')).toBeNull();
+    // A tap of its own later on acts as ever.
+    act(() => fireEvent.press(beneath, tapAt(3000)));
+    if (second === 'Login') expect(await screen.findByLabelText('Email')).toBeOnTheScreen();
+    else expect(await screen.findByTestId('content-dialog')).toBeOnTheScreen();
+    expect(transport.requests).toHaveLength(1);
   });
 });

@@ -1,8 +1,8 @@
-import { useEffect, useId, useRef } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import type { Text as NativeText, View as NativeView } from 'react-native';
 import {
   Text as PlainText,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,143 +12,200 @@ import {
 import { Button, Dialog, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DIALOG_MARGIN_VERTICAL } from '../ui/dialogMargin';
 import { MIN_TOUCH } from '../ui/HitArea';
+import { ScreenPresses, ScreenPressesProvider } from '../ui/pressedControl';
+import { useTapGuard } from '../ui/tapGuard';
 import { ownDirection } from '../ui/textDirection';
+import { useEscapeKey } from '../hooks/useEscapeKey';
 import { useModalFocus } from '../hooks/useModalFocus';
 import { useMoves } from '../navigation/moves';
 import type { ScreenProps } from '../navigation/routes';
 
+/** What names an entry whose title is empty or only spaces. */
+const UNTITLED = 'Entry';
+
 /**
  * An entry's title and its whole content, as a see-through page on the stack over the list: it
- * closes by "Close", a tap outside, or any back (Android's, the browser's), which then leaves the
- * list as it was. Drawn as Paper's dialog looks, but as a modal dialog to assistive technology,
- * which Paper's own is not (its backdrop is a second "Close" button to a screen reader).
+ * closes by "Close", a tap outside, or any back (Android's, the browser's, Escape), which then
+ * leaves the list as it was. Drawn as Paper's dialog looks, but as a modal dialog to assistive
+ * technology, which Paper's own is not (its backdrop is a second "Close" button to a reader).
  */
 export function ContentDialog({ route }: ScreenProps<'ContentDialog'>) {
   const { title, content } = route.params;
-  const { height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const moves = useMoves();
-  const close = () => moves.back();
-  const titleDirection = ownDirection(title);
-  const contentDirection = ownDirection(content);
+  const close = useCallback(() => moves.back(), [moves]);
+  useEscapeKey(close);
+  const [presses] = useState(() => new ScreenPresses(route.key));
   const titleId = `dialog-title-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   // A title of nothing but spaces names nothing: the dialog is then just an entry.
-  const untitled = title.trim() === '';
+  const name = title.trim() === '' ? { label: UNTITLED } : { labelledBy: titleId };
   const dialogRef = useRef<NativeView>(null);
   const titleRef = useRef<NativeText>(null);
   useModalFocus(dialogRef, titleRef);
 
-  // Paper's modal hears Android's back button; a desktop browser's equivalent is Escape.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') moves.back();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [moves]);
-
   return (
-    <View style={StyleSheet.absoluteFill}>
-      {/* A tap outside closes; to a screen reader or a keyboard the backdrop is not there. */}
-      <Pressable
-        onPress={close}
-        testID="content-dialog-backdrop"
-        accessible={false}
-        focusable={false}
-        tabIndex={-1}
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-      />
-      <View
-        pointerEvents="box-none"
-        style={[
-          styles.wrapper,
-          {
-            paddingTop: insets.top + DIALOG_MARGIN_VERTICAL,
-            paddingBottom: insets.bottom + DIALOG_MARGIN_VERTICAL,
-            paddingHorizontal: Math.max(insets.left, insets.right, 26),
-          },
-        ]}
-      >
-        <Surface
-          style={[
-            styles.surface,
-            {
-              borderRadius: 7 * theme.roundness,
-              backgroundColor: theme.colors.elevation.level3,
-              maxHeight: Math.max(
-                0,
-                height - insets.top - insets.bottom - 2 * DIALOG_MARGIN_VERTICAL,
-              ),
-            },
-          ]}
-          container
-        >
+    <ScreenPressesProvider presses={presses}>
+      <View style={StyleSheet.absoluteFill}>
+        <Backdrop onPress={close} />
+        <DialogFrame>
           <View
             ref={dialogRef}
             testID="content-dialog"
             role="dialog"
             aria-modal
-            aria-labelledby={untitled ? undefined : titleId}
-            aria-label={untitled ? UNTITLED : undefined}
+            aria-labelledby={name.labelledBy}
+            aria-label={name.label}
             accessibilityViewIsModal
             tabIndex={-1}
             style={styles.dialog}
           >
-            <Dialog.ScrollArea style={styles.scrollArea}>
-              {/* A tab stop of its own, so the keyboard can scroll a long text. */}
-              <ScrollView tabIndex={0} contentContainerStyle={styles.body}>
-                {/* React Native's own text: the reader's focus needs the native view behind it. */}
-                <PlainText
-                  ref={titleRef}
-                  nativeID={titleId}
-                  accessibilityRole="header"
-                  accessibilityLabel={untitled ? UNTITLED : undefined}
-                  {...titleDirection}
-                  style={[
-                    theme.fonts.headlineSmall,
-                    { color: theme.colors.onSurface },
-                    styles.title,
-                    titleDirection.style,
-                  ]}
-                >
-                  {title}
-                </PlainText>
-                <Text variant="bodyMedium" {...contentDirection}>
-                  {content}
-                </Text>
-              </ScrollView>
-            </Dialog.ScrollArea>
-            <Dialog.Actions style={styles.actions}>
-              <Button
-                mode="text"
-                accessibilityLabel="Close"
-                contentStyle={styles.target}
-                onPress={close}
-              >
-                Close
-              </Button>
-            </Dialog.Actions>
+            <DialogBody
+              title={title}
+              content={content}
+              titleId={titleId}
+              titleRef={titleRef}
+              name={name}
+            />
+            <CloseAction onPress={close} />
           </View>
-        </Surface>
+        </DialogFrame>
       </View>
+    </ScreenPressesProvider>
+  );
+}
+
+/** A tap outside closes; to a screen reader or a keyboard the backdrop is not there. */
+function Backdrop({ onPress }: { onPress: () => void }) {
+  const theme = useTheme();
+  const guard = useTapGuard();
+  return (
+    <Pressable
+      onPress={guard(onPress)}
+      testID="content-dialog-backdrop"
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+    />
+  );
+}
+
+/**
+ * Paper's dialog surface, never wider than Material's dialog and never taller than the screen:
+ * it shrinks, and what does not fit scrolls inside it.
+ */
+function DialogFrame({ children }: { children: ReactNode }) {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[
+        styles.wrapper,
+        {
+          paddingTop: insets.top + DIALOG_MARGIN_VERTICAL,
+          paddingBottom: insets.bottom + DIALOG_MARGIN_VERTICAL,
+          paddingHorizontal: Math.max(insets.left, insets.right, 26),
+        },
+      ]}
+    >
+      <Surface
+        style={[
+          styles.surface,
+          {
+            borderRadius: 7 * theme.roundness,
+            backgroundColor: theme.colors.elevation.level3,
+            maxHeight: Math.max(
+              0,
+              height - insets.top - insets.bottom - 2 * DIALOG_MARGIN_VERTICAL,
+            ),
+          },
+        ]}
+        container
+      >
+        {children}
+      </Surface>
     </View>
   );
 }
 
-const UNTITLED = 'Entry';
+/**
+ * The title over the content, scrolling together. The scroll area is a tab stop of its own, so
+ * the keyboard can scroll a long text; it is a region named like the dialog (by the title, not
+ * by the whole text it holds).
+ */
+function DialogBody({
+  title,
+  content,
+  titleId,
+  titleRef,
+  name,
+}: {
+  title: string;
+  content: string;
+  titleId: string;
+  titleRef: RefObject<NativeText | null>;
+  name: { label?: string; labelledBy?: string };
+}) {
+  const theme = useTheme();
+  const titleDirection = ownDirection(title);
+  const contentDirection = ownDirection(content);
+  return (
+    <Dialog.ScrollArea style={styles.scrollArea}>
+      <ScrollView
+        tabIndex={0}
+        role="region"
+        aria-labelledby={name.labelledBy}
+        aria-label={name.label}
+        testID="content-dialog-scroll"
+        contentContainerStyle={styles.body}
+      >
+        {/* React Native's own text: the reader's focus needs the native view behind it. */}
+        <PlainText
+          ref={titleRef}
+          nativeID={titleId}
+          accessibilityRole="header"
+          accessibilityLabel={name.label}
+          {...titleDirection}
+          style={[
+            theme.fonts.headlineSmall,
+            { color: theme.colors.onSurface },
+            styles.title,
+            titleDirection.style,
+          ]}
+        >
+          {title}
+        </PlainText>
+        <Text variant="bodyMedium" {...contentDirection}>
+          {content}
+        </Text>
+      </ScrollView>
+    </Dialog.ScrollArea>
+  );
+}
 
-// Room above and below the dialog; on Android, Paper's room for its shadow.
-const DIALOG_MARGIN_VERTICAL = Platform.OS === 'android' ? 44 : 24;
+function CloseAction({ onPress }: { onPress: () => void }) {
+  const guard = useTapGuard();
+  return (
+    <Dialog.Actions style={styles.actions}>
+      <Button
+        mode="text"
+        accessibilityLabel="Close"
+        contentStyle={styles.target}
+        onPress={guard(onPress)}
+      >
+        Close
+      </Button>
+    </Dialog.Actions>
+  );
+}
 
 const styles = StyleSheet.create({
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
-  // Never wider than Material's dialog, never taller than the screen: it shrinks, and what does
-  // not fit scrolls inside it.
   surface: {
     alignSelf: 'center',
     width: '100%',

@@ -1,9 +1,10 @@
 import type { EntryRead } from './entryFields';
 import { cardTitle, dialogTexts, editorTexts, entryId } from './entryFields';
-import type { Entry } from './records';
+import { asEntry } from '../test/entries';
+import type { JsonValue } from './records';
 
 describe('editorTexts', () => {
-  it.each<{ entry: Entry; title: string; content: string; notes: number }>([
+  it.each<{ entry: JsonValue; title: string; content: string; notes: number }>([
     {
       entry: { id: 1, title: 'Naslov Š', content: 'two\nlines' },
       title: 'Naslov Š',
@@ -28,7 +29,7 @@ describe('editorTexts', () => {
     },
     { entry: 'not an object', title: '', content: '', notes: 0 },
   ])('fills the fields from $entry', ({ entry, title, content, notes }) => {
-    const fields = editorTexts(entry);
+    const fields = editorTexts(asEntry(entry));
     expect(fields).toEqual({ title, content, notes: expect.any(Array) });
     expect(fields.notes).toHaveLength(notes);
   });
@@ -36,7 +37,7 @@ describe('editorTexts', () => {
 
 describe('cardTitle and dialogTexts', () => {
   const failed = (reason: string): EntryRead<never> => ({ ok: false, reason });
-  it.each<{ entry: Entry; card: EntryRead<string>; dialog: EntryRead<object> }>([
+  it.each<{ entry: JsonValue; card: EntryRead<string>; dialog: EntryRead<object> }>([
     {
       entry: { id: 1, title: 'T', content: '' },
       card: { ok: true, value: 'T' },
@@ -69,13 +70,24 @@ describe('cardTitle and dialogTexts', () => {
       dialog: failed('The entry is not a JSON object'),
     },
   ])('reads $entry', ({ entry, card, dialog }) => {
-    expect(cardTitle(entry)).toEqual(card);
-    expect(dialogTexts(entry)).toEqual(dialog);
+    expect(cardTitle(asEntry(entry))).toEqual(card);
+    expect(dialogTexts(asEntry(entry))).toEqual(dialog);
+  });
+});
+
+describe('Entry', () => {
+  it('is opened only here: elsewhere it is no JSON value and has no members', () => {
+    const entry = asEntry({ title: 't' });
+    // @ts-expect-error an entry is not a JSON value outside entryFields
+    const value: JsonValue = entry;
+    // @ts-expect-error nor does it have members to read
+    const title: unknown = entry.title;
+    expect([value, title]).toEqual([{ title: 't' }, 't']);
   });
 });
 
 describe('entryId', () => {
-  it.each<{ name: string; entry: Entry; id: unknown }>([
+  it.each<{ name: string; entry: JsonValue; id: unknown }>([
     { name: 'a bigint', entry: { id: 12345678901234567890n }, id: 12345678901234567890n },
     { name: 'a string', entry: { id: 'a b' }, id: 'a b' },
     { name: 'null', entry: { id: null }, id: null },
@@ -83,6 +95,6 @@ describe('entryId', () => {
     { name: 'not an object', entry: 'text', id: undefined },
     { name: 'an array', entry: [1], id: undefined },
   ])('is the "id" as received: $name', ({ entry, id }) => {
-    expect(entryId(entry)).toBe(id);
+    expect(entryId(asEntry(entry))).toBe(id);
   });
 });

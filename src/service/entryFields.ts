@@ -8,14 +8,20 @@ export type EntryRead<T> =
 
 type TextMember = 'title' | 'content';
 
+/** The JSON value an entry holds: the one place that opens it. */
+function opened(entry: Entry): JsonValue {
+  return entry as unknown as JsonValue;
+}
+
 function memberOf(entry: Entry, name: string): JsonValue | undefined {
-  return isObject(entry) && Object.prototype.hasOwnProperty.call(entry, name)
-    ? entry[name]
+  const value = opened(entry);
+  return isObject(value) && Object.prototype.hasOwnProperty.call(value, name)
+    ? value[name]
     : undefined;
 }
 
 function textMember(entry: Entry, name: TextMember): EntryRead<string> {
-  if (!isObject(entry)) return { ok: false, reason: 'The entry is not a JSON object' };
+  if (!isObject(opened(entry))) return { ok: false, reason: 'The entry is not a JSON object' };
   const value = memberOf(entry, name);
   if (typeof value !== 'string') return { ok: false, reason: `"${name}" is not text` };
   return { ok: true, value };

@@ -53,45 +53,68 @@ export function createFetchTransport(
       credentials: 'omit',
       signal,
     });
-    const headers: [string, string][] = [];
-    reply.headers.forEach((value, name) => {
-      headers.push([name.toLowerCase(), value]);
-    });
-    // A declared length already past the limit needs no reading.
-    const declared = headers.find(([name]) => name === 'content-length')?.[1];
-    if (declared !== undefined && Number(declared) > maxBodyBytes) throw bodyTooLarge(maxBodyBytes);
-    // Never text(): it replaces malformed bytes, and the charset is ours to apply.
-    const stream = wholeBody ? null : reply.body;
-    const body =
-      stream != null
-        ? await readUpTo(stream.getReader(), maxBodyBytes)
-        : new Uint8Array(await reply.arrayBuffer());
-    if (body.byteLength > maxBodyBytes) throw bodyTooLarge(maxBodyBytes);
+    const headers = headerList(reply);
+    const body = await readBody(reply, headers, maxBodyBytes, wholeBody);
     return { status: reply.status, headers, body };
   }
 
   return {
-    async send(request: TransportRequest): Promise<TransportReply> {
-      const controller = new AbortController();
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      // Raced as well as aborted: a fetch that ignores its signal still ends here.
-      const late = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          reject(tooSlow(overallTimeoutMs));
-          controller.abort();
-        }, overallTimeoutMs);
-      });
-      try {
-        return await Promise.race([exchange(request, controller.signal), late]);
-      } catch (error) {
-        // Ends the native call too, so a refused body is not read on in the background.
-        controller.abort();
-        throw error;
-      } finally {
-        clearTimeout(timer);
-      }
-    },
+    send: (request) => withDeadline(overallTimeoutMs, (signal) => exchange(request, signal)),
   };
+}
+
+/** The reply's headers with lower-case names, in the order fetch gives them. */
+function headerList(reply: FetchReplyLike): [string, string][] {
+  const headers: [string, string][] = [];
+  reply.headers.forEach((value, name) => {
+    headers.push([name.toLowerCase(), value]);
+  });
+  return headers;
+}
+
+/** The whole body as bytes, refused as soon as it is known to pass the limit. */
+async function readBody(
+  reply: FetchReplyLike,
+  headers: readonly [string, string][],
+  maxBodyBytes: number,
+  wholeBody: boolean,
+): Promise<Uint8Array> {
+  // A declared length already past the limit needs no reading.
+  const declared = headers.find(([name]) => name === 'content-length')?.[1];
+  if (declared !== undefined && Number(declared) > maxBodyBytes) throw bodyTooLarge(maxBodyBytes);
+  // Never text(): it replaces malformed bytes, and the charset is ours to apply.
+  const stream = wholeBody ? null : reply.body;
+  const body =
+    stream != null
+      ? await readUpTo(stream.getReader(), maxBodyBytes)
+      : new Uint8Array(await reply.arrayBuffer());
+  if (body.byteLength > maxBodyBytes) throw bodyTooLarge(maxBodyBytes);
+  return body;
+}
+
+/** Runs `work` with a signal that aborts it after `timeoutMs`, or as soon as it fails. */
+async function withDeadline<T>(
+  timeoutMs: number,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Raced as well as aborted: a fetch that ignores its signal still ends here.
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(tooSlow(timeoutMs));
+      controller.abort();
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([work(controller.signal), late]);
+  } catch (error) {
+    // Ends the native call too, so a refused body is not read on in the background.
+    controller.abort();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Reads a body chunk by chunk and stops, cancelling the rest, as soon as it passes the limit. */

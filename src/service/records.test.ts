@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { EntryPage } from './records';
+import type { JsonValue } from './records';
 import { RecordError, readEntryPage, readSignInReply } from './records';
 
 const page = (members: string): string => `{${members}}`;
@@ -8,7 +8,7 @@ const DATA = '"data":[{"id":1,"title":"t","content":"c"}]';
 const ENTRY = { id: 1, title: 't', content: 'c' };
 
 describe('readEntryPage', () => {
-  it.each<[string, string, EntryPage]>([
+  it.each<[string, string, { data: JsonValue[]; current_page: bigint; last_page: bigint }]>([
     [
       'a page',
       page(`${DATA},"current_page":2,"last_page":3`),
@@ -64,6 +64,13 @@ describe('readEntryPage', () => {
         current_page: 1n,
         last_page: 1n,
       },
+    ],
+    [
+      'look-alike keys inside the last values, with escaped quotes and backslashes',
+      page(
+        '"data":[],"current_page":1,"s":"\\"last_page\\":5","last_page":2,"t":"a\\\\","u":"\\\\\\"\\",\\"current_page\\":9"',
+      ),
+      { data: [], current_page: 1n, last_page: 2n },
     ],
     [
       'signed 64-bit bounds',

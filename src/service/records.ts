@@ -6,8 +6,18 @@
 export type JsonValue =
   null | boolean | number | bigint | string | JsonValue[] | { [member: string]: JsonValue };
 
-/** One element of "data", held as received. */
-export type Entry = JsonValue;
+declare const heldAsReceived: unique symbol;
+
+/**
+ * One element of "data", held as received: a JsonValue that only entryFields opens, so that
+ * screens pass it on whole rather than read it.
+ */
+export interface Entry {
+  readonly [heldAsReceived]: true;
+}
+
+/** The elements of "data" as entries; nothing looks inside them here. */
+const asEntries = (values: JsonValue[]): Entry[] => values as unknown as Entry[];
 
 export interface EntryPage {
   data: Entry[];
@@ -219,6 +229,72 @@ function plainPageSpans(text: string): PageSpans | null {
   return spans;
 }
 
+// ---- the quickest way: the root's last members, walked back from its end ----
+//
+// The service writes the page members after "data". Walked back from the root's closing brace, the
+// members after the last array or object are the root's own, and the first of a name met so is the
+// last in the text: the one JSON.parse keeps, whatever else the text holds.
+
+function skipWhitespaceBack(text: string, at: number): number {
+  let i = at;
+  // whitespace is the only character at most 0x20 outside strings
+  while (text.charCodeAt(i) <= 0x20) i -= 1;
+  return i;
+}
+
+/**
+ * The page members' spans when a search from the end meets the key of each written plainly, with
+ * no brace and no backslash after them up to the root's end: then no object closes after them (so
+ * they are the root's), and no later key of the name can be written otherwise (so each is the last
+ * of its name, the one JSON.parse keeps). Null when the text is not so.
+ */
+function trailingPageSpans(text: string): PageSpans | null {
+  let end = text.length - 1;
+  if (text.charCodeAt(end) <= 0x20) end = skipWhitespaceBack(text, end);
+  const current = text.lastIndexOf('"current_page"', end);
+  const last = text.lastIndexOf('"last_page"', end);
+  const first = current < last ? current : last;
+  if (first === -1 || text.charCodeAt(current - 1) === 0x5c || text.charCodeAt(last - 1) === 0x5c) {
+    return null;
+  }
+  if (text.lastIndexOf('}', end - 1) > first || text.lastIndexOf('\\', end) > first) return null;
+  const currentSpan = numberAfterKey(text, current + 13);
+  const lastSpan = numberAfterKey(text, last + 10);
+  return currentSpan === null || lastSpan === null
+    ? null
+    : { current_page: currentSpan, last_page: lastSpan };
+}
+
+/**
+ * The span of the number after the key whose closing quote is at `quote`; null when no colon
+ * follows or the value is no number (the page members' other kinds are read another way).
+ */
+function numberAfterKey(text: string, quote: number): Span | null {
+  let start = quote + 1;
+  if (text.charCodeAt(start) !== 0x3a) {
+    start = valueAfterKey(text, quote);
+    if (start === -1) return null;
+  } else {
+    start += 1;
+    if (text.charCodeAt(start) <= 0x20) start = skipWhitespace(text, start);
+  }
+  let end = start;
+  for (;;) {
+    const c = text.charCodeAt(end);
+    // digits, sign, point and exponent
+    if (!(
+      (c >= 0x30 && c <= 0x39) ||
+      c === 0x2d ||
+      c === 0x2b ||
+      c === 0x2e ||
+      (c | 0x20) === 0x65
+    ))
+      break;
+    end += 1;
+  }
+  return end === start ? null : [start, end];
+}
+
 /**
  * Whether JSON.parse may have dropped digits: past 2^53 - 1 either way (so with no fraction) or
  * beyond a double's range. Comparisons only, so that an interpreter calls nothing per entry.
@@ -243,6 +319,22 @@ function integerEnd(text: string, start: number): number {
 function restoreId(entry: JsonObject, text: string, start: number): void {
   const end = integerEnd(text, start);
   if (end !== -1) entry.id = BigInt(text.slice(start, end));
+}
+
+/**
+ * As plainIdStarts, for keys written as services write them, the colon straight after: a search
+ * that finds only keys, with nothing to look at per key but the count.
+ */
+function compactIdStarts(text: string, unsafe: readonly number[], owners: number): number[] | null {
+  const starts: number[] = [];
+  let found = 0;
+  for (let at = text.indexOf('"id":'); at !== -1; at = text.indexOf('"id":', at + 5)) {
+    if (unsafe[starts.length] === found) {
+      starts.push(text.charCodeAt(at + 5) <= 0x20 ? skipWhitespace(text, at + 5) : at + 5);
+    }
+    found += 1;
+  }
+  return found === owners ? starts : null;
 }
 
 /**
@@ -317,11 +409,15 @@ export function readEntryPage(bodyText: string): EntryPage {
   }
   // Keys are found by searching when they are written plainly; the root is walked only when
   // that cannot tell whose key is whose (an escaped key, a nested or repeated one).
-  const escaped = holdsEscapedKeyLetter(bodyText);
-  const plain = escaped ? null : plainPageSpans(bodyText);
+  const trailing = trailingPageSpans(bodyText);
+  const plain = trailing ?? (holdsEscapedKeyLetter(bodyText) ? null : plainPageSpans(bodyText));
   let current = plain?.current_page;
   let last = plain?.last_page;
-  const idStarts = unsafe.length > 0 && !escaped ? plainIdStarts(bodyText, unsafe, owners) : null;
+  // "id" spelled with escapes holds \u0069 or \u0064
+  const idStarts =
+    unsafe.length > 0 && !bodyText.includes('\\u006')
+      ? (compactIdStarts(bodyText, unsafe, owners) ?? plainIdStarts(bodyText, unsafe, owners))
+      : null;
   const walkData = unsafe.length > 0 && idStarts === null;
   if (plain === null || walkData) {
     const walked = scanObject(
@@ -346,12 +442,15 @@ export function readEntryPage(bodyText: string): EntryPage {
       restoreId(data[unsafeEntries[u]] as JsonObject, bodyText, idStarts[u]);
     }
   }
-  const currentPage = pageNumber(root, bodyText, current, 'current_page', () => ({ data }));
+  const entries = asEntries(data);
+  const currentPage = pageNumber(root, bodyText, current, 'current_page', () => ({
+    data: entries,
+  }));
   const lastPage = pageNumber(root, bodyText, last, 'last_page', () => ({
-    data,
+    data: entries,
     current_page: currentPage,
   }));
-  return { data, current_page: currentPage, last_page: lastPage };
+  return { data: entries, current_page: currentPage, last_page: lastPage };
 }
 
 /** The body of a successful sign-in: the token, or null when "token" is absent or null. */

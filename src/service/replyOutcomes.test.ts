@@ -1,4 +1,4 @@
-import type { Failed, PageOutcome, SendOutcome, SignInOutcome } from './replyOutcomes';
+import type { Failed, SendOutcome, SignInOutcome } from './replyOutcomes';
 import { pageOutcome, requestOutcome, sendOutcome, signInOutcome } from './replyOutcomes';
 import { ServiceFailure } from './serviceFailure';
 import { ServiceReply } from './serviceReply';
@@ -9,7 +9,8 @@ const reply = (status: number, body: string | Uint8Array, contentType = 'applica
 const notUtf8 = new Uint8Array([0x7b, 0xff]);
 
 describe('pageOutcome', () => {
-  it.each<{ name: string; reply: ServiceReply; outcome: PageOutcome }>([
+  // Entries are compared as the values they hold.
+  it.each<{ name: string; reply: ServiceReply; outcome: object }>([
     {
       name: 'a 200 page',
       reply: reply(200, '{"data":[{"id":1}],"current_page":3,"last_page":9}'),

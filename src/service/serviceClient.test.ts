@@ -12,6 +12,7 @@ import {
 import { createAndroidPathTransport } from '../test/androidPathTransport';
 import type { NodeTransportOptions } from '../test/nodeTransport';
 import { createNodeTransport } from '../test/nodeTransport';
+import { entryId } from './entryFields';
 import { readEntryPage } from './records';
 import { ServiceClient } from './serviceClient';
 import { ServiceFailure } from './serviceFailure';
@@ -206,7 +207,7 @@ describe.each<[string, (options: TransportOptions) => TestTransport]>([
         '{"data":[{"id":9007199254740993,"title":"t"}],"current_page":1,"last_page":1}',
       );
       const [client, server] = await clientFor();
-      await client.putEntry('t', (page.data[0] as { id: unknown }).id, 'T', 'C');
+      await client.putEntry('t', entryId(page.data[0]), 'T', 'C');
       expect(server.requests[0].target).toBe('/quillora/api/vellary/9007199254740993');
     });
   });

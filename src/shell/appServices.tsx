@@ -3,10 +3,13 @@ import { createContext, useContext } from 'react';
 
 import type { FirstPageRequest } from '../browse/firstPage';
 import type { ServiceClient, SessionTokenStore } from '../service';
+import type { DiagnosticLog } from './diagnosticLog';
 
 export interface AppServices {
   readonly client: ServiceClient;
   readonly tokenStore: SessionTokenStore;
+  /** Where every diagnostic line of the app goes. */
+  readonly log: DiagnosticLog;
   /** Page 1 asked for at start, for the first list screen. */
   readonly firstPage?: FirstPageRequest;
 }

@@ -5,7 +5,9 @@ import type { ReactElement } from 'react';
 import { StrictMode } from 'react';
 import * as ReactNative from 'react-native';
 
+import { FirstPageRequest } from '../browse/firstPage';
 import type { AppServices } from '../shell/appServices';
+import type { DiagnosticLog } from '../shell/diagnosticLog';
 import { App, AppFrame, AppStack, navigationTheme } from '../main';
 import type { EditorResult } from '../navigation/editorRequests';
 import { EditorRequests } from '../navigation/editorRequests';
@@ -15,6 +17,8 @@ import { ServiceClient } from '../service';
 import type { FakeTransport } from './fakeTransport';
 import { fakeTransport } from './fakeTransport';
 import { MemoryTokenStore } from './memoryTokenStore';
+import { testLog } from './diagnosticLines';
+import { asEntry } from './entries';
 
 // React Native loads these on first use, and the app first uses them once the navigation
 // container has its state, after render returns: inside a test's wait. With a cold transform
@@ -53,6 +57,15 @@ interface RenderAppOptions {
   below?: readonly ScreenName[];
   /** For initialRoute "EditEntry": the entry handed to the editor. */
   editorEntry?: Entry;
+  /** Page 1 asked for before the app is drawn, as main() does (default: none). */
+  firstPage?: FirstPageRequest;
+  /** Default: testLog, whose lines captureDiagnosticLines reads. */
+  log?: DiagnosticLog;
+}
+
+/** Page 1 asked for through the transport as main() asks for it, before anything is drawn. */
+export function startFirstPage(transport: HttpTransport): FirstPageRequest {
+  return new FirstPageRequest(new ServiceClient(TEST_SERVICE_ADDRESS, transport));
 }
 
 /**
@@ -67,6 +80,8 @@ export function renderApp(options: RenderAppOptions = {}) {
   const services: AppServices = {
     client: new ServiceClient(TEST_SERVICE_ADDRESS, transport),
     tokenStore: tokenStore as SessionTokenStore,
+    log: options.log ?? testLog,
+    firstPage: options.firstPage,
   };
   const top = options.initialRoute ?? 'Dashboard';
   const below = options.below ?? [];
@@ -77,7 +92,7 @@ export function renderApp(options: RenderAppOptions = {}) {
     let params: { requestId: string } | undefined;
     if (top === 'InsertEntry' || top === 'EditEntry') {
       const request = editorRequests.open(
-        top === 'EditEntry' ? (options.editorEntry ?? null) : undefined,
+        top === 'EditEntry' ? (options.editorEntry ?? asEntry(null)) : undefined,
       );
       params = { requestId: request.requestId };
       editorResult = request.result;

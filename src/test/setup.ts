@@ -1,4 +1,5 @@
 import { configure } from '@testing-library/react-native';
+import { endTestLines } from './diagnosticLines';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -22,3 +23,10 @@ console.error = (...args: unknown[]) => {
     return;
   reportError(...args);
 };
+
+// The app's log writes into the test's own lines; a test that reads none must write none.
+afterEach(() => {
+  const unread = endTestLines();
+  if (unread.length > 0)
+    throw new Error(`Diagnostic lines that no test reads:\n${unread.join('\n')}`);
+});

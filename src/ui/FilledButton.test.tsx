@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FilledButton } from './FilledButton';
-import { takePressed } from './pressedControl';
+import { ScreenPresses, ScreenPressesProvider } from './pressedControl';
 
 describe('FilledButton', () => {
   it.each([
@@ -20,12 +20,18 @@ describe('FilledButton', () => {
     },
   );
 
-  it('notes the control a press came from, and none for a press on the band', () => {
-    render(<FilledButton caption="Edit" onPress={() => undefined} />);
-    const target = { id: 'button' };
-    fireEvent.press(screen.getByRole('button', { name: 'Edit' }), { currentTarget: target });
-    expect(takePressed()).toBe(target);
-    fireEvent.press(screen.getByTestId('hit-area'), { currentTarget: target });
-    expect(takePressed()).toBeNull();
+  it('notes the button itself in its screen, for a press on it and on the band around it', () => {
+    const presses = new ScreenPresses('list');
+    render(
+      <ScreenPressesProvider presses={presses}>
+        <FilledButton caption="Edit" onPress={() => undefined} />
+      </ScreenPressesProvider>,
+    );
+    const control = screen.getByRole('button', { name: 'Edit' });
+    fireEvent.press(screen.getByTestId('hit-area'));
+    expect(presses.lastControl()).toMatchObject({ props: control.props });
+    presses.note(null);
+    fireEvent.press(control);
+    expect(presses.lastControl()).toMatchObject({ props: control.props });
   });
 });

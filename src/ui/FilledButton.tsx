@@ -1,31 +1,14 @@
-import type { Ref } from 'react';
-import type { PressableStateCallbackType, StyleProp, ViewStyle } from 'react-native';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import type { StyleProp, ViewStyle, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useDisabling } from './buttonDisabling';
 import { useDescriptionProps } from './description';
 import { HitArea } from './HitArea';
-import { notePressed } from './pressedControl';
-
-/** Material's state-layer opacities over the label's colour. */
-const PRESSED_LAYER = 0.12;
-const HOVERED_LAYER = 0.06;
-
-const rippleColors = new Map<string, string>();
-
-/** The label's colour at the pressed layer's opacity, for Android's ripple; parsed once a colour. */
-function rippleColor(label: string): string {
-  let ripple = rippleColors.get(label);
-  if (ripple === undefined) {
-    const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(label)?.[1];
-    const full = hex?.length === 3 ? [...hex].map((d) => d + d).join('') : hex;
-    ripple = full
-      ? `rgba(${[0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16)).join(', ')}, ${PRESSED_LAYER})`
-      : label;
-    rippleColors.set(label, ripple);
-  }
-  return ripple;
-}
+import { useScreenPresses } from './pressedControl';
+import { rippleColor, StateLayer } from './StateLayer';
+import { useTapGuard } from './tapGuard';
 
 /**
  * A filled button, named by its caption and described by the group it sits in (a card's title),
@@ -38,50 +21,38 @@ export function FilledButton({
   onPress,
   disabled = false,
   style,
-  ref,
 }: {
   caption: string;
   onPress: () => void;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
-  /** The button itself (not its hit area), for moving focus to it. */
-  ref?: Ref<View>;
 }) {
   const { colors, fonts, roundness } = useTheme();
   const description = useDescriptionProps();
+  const control = useRef<View>(null);
+  const disabling = useDisabling(control, disabled);
+  const press = usePress(control, disabled, onPress);
   const labelColor = disabled ? colors.onSurfaceDisabled : colors.onPrimary;
   const shape = {
     backgroundColor: disabled ? colors.surfaceDisabled : colors.primary,
     borderRadius: 5 * roundness,
   };
   return (
-    // A press on the band comes from no control a reader could go back to.
-    <HitArea
-      onPress={() => {
-        notePressed(null);
-        onPress();
-      }}
-      disabled={disabled}
-      style={style}
-    >
+    <HitArea onPress={press} disabled={disabled} style={style}>
       <Pressable
-        ref={ref}
+        ref={control}
         accessibilityRole="button"
         accessibilityLabel={caption}
         {...description}
         accessibilityState={{ disabled }}
-        aria-disabled={disabled}
-        disabled={disabled}
-        onPress={(event) => {
-          notePressed(event);
-          onPress();
-        }}
+        {...disabling.props}
+        onPress={press}
         android_ripple={disabled ? undefined : { color: rippleColor(labelColor), foreground: true }}
-        style={[styles.button, shape, !disabled && styles.enabled]}
+        style={[styles.button, shape, disabling.style]}
       >
         {(state) => (
           <>
-            {Platform.OS === 'web' ? <StateLayer state={state} color={labelColor} /> : null}
+            {disabled ? null : <StateLayer state={state} color={labelColor} />}
             <Text
               selectable={false}
               numberOfLines={1}
@@ -96,23 +67,22 @@ export function FilledButton({
   );
 }
 
-/** The web's pressed and hovered look: the label's colour laid thinly over the fill. */
-function StateLayer({ state, color }: { state: PressableStateCallbackType; color: string }) {
-  const { pressed, hovered } = state as PressableStateCallbackType & { hovered?: boolean };
-  if (!pressed && !hovered) return null;
-  return (
-    <View
-      pointerEvents="none"
-      style={[
-        StyleSheet.absoluteFill,
-        { backgroundColor: color, opacity: pressed ? PRESSED_LAYER : HOVERED_LAYER },
-      ]}
-    />
-  );
+/**
+ * One handler for the button and the band around it: a disabled button does nothing, a ghost tap
+ * does nothing, and any other press is noted in the screen as a press of the button itself
+ * (focus comes back to it, never to the band), then acted on.
+ */
+function usePress(control: { current: unknown }, disabled: boolean, onPress: () => void) {
+  const presses = useScreenPresses();
+  const guard = useTapGuard();
+  return guard(() => {
+    if (disabled) return;
+    presses?.note(control.current);
+    onPress();
+  });
 }
 
 const styles = StyleSheet.create({
   button: { minWidth: 64, overflow: 'hidden' },
-  enabled: Platform.select({ web: { cursor: 'pointer' }, default: {} }),
   label: { textAlign: 'center', marginVertical: 10, marginHorizontal: 24 },
 });

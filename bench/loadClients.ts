@@ -1,0 +1,177 @@
+// Closed-loop HTTP/1.1 clients on worker threads: each keeps one connection and sends its next GET
+// as soon as the last reply is whole. Latencies in µs-exact milliseconds (autocannon's histogram
+// keeps whole ms, too coarse for sub-millisecond pages). Loopback only; bounded in time and count.
+// Times across threads are read from one clock: each thread's performance.now() starts apart.
+import * as net from 'node:net';
+import * as path from 'node:path';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+
+export interface LoadSpec {
+  port: number;
+  connections: number;
+  /** The paths sent, in turn; with `once`, each path goes out once and the run ends when all have. */
+  paths: readonly string[];
+  once?: boolean;
+  seconds: number;
+  /** A bound on requests, in case a run is far faster than expected. */
+  maxRequests?: number;
+  /** Threads that the connections are spread over. */
+  threads?: number;
+}
+
+export interface LoadResult {
+  /** Every reply's time, in ms, in no particular order. */
+  latencies: Float64Array;
+  /** Replies per second over the run. */
+  rate: number;
+  seconds: number;
+  /** Replies other than 200, and connections that failed. */
+  faults: number;
+}
+
+interface ThreadSpec {
+  port: number;
+  connections: number;
+  paths: readonly string[];
+  once: boolean;
+  deadline: number;
+  maxRequests: number;
+}
+
+interface ThreadResult {
+  latencies: Float64Array;
+  started: number;
+  ended: number;
+  faults: number;
+}
+
+/** One worker's clients; `stop` ends them early (the storm's page load ends with its searches). */
+function runClients(spec: ThreadSpec, stopped: () => boolean): Promise<ThreadResult> {
+  const latencies: number[] = [];
+  let faults = 0;
+  let next = 0;
+  const clock = () => performance.timeOrigin + performance.now();
+  const started = clock();
+  const pathFor = (): string | null => {
+    if (latencies.length + faults >= spec.maxRequests || stopped()) return null;
+    if (clock() > spec.deadline) return null;
+    if (spec.once && next >= spec.paths.length) return null;
+    return spec.paths[next++ % spec.paths.length];
+  };
+  const client = () =>
+    new Promise<void>((resolve) => {
+      const socket = net.connect(spec.port, '127.0.0.1');
+      socket.setNoDelay(true);
+      let buffered: Buffer = Buffer.alloc(0);
+      let sentAt = 0;
+      const send = () => {
+        const p = pathFor();
+        if (p === null) {
+          socket.end();
+          return;
+        }
+        sentAt = performance.now();
+        socket.write(`GET ${p} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      };
+      socket.on('connect', send);
+      socket.on('data', (chunk: Buffer) => {
+        buffered = buffered.length === 0 ? chunk : Buffer.concat([buffered, chunk]);
+        for (;;) {
+          const headEnd = buffered.indexOf('\r\n\r\n');
+          if (headEnd < 0) return;
+          const head = buffered.subarray(0, headEnd).toString('latin1');
+          const length = /\r\ncontent-length:\s*(\d+)/i.exec(head);
+          if (!length) {
+            faults++;
+            socket.destroy();
+            return;
+          }
+          const whole = headEnd + 4 + Number(length[1]);
+          if (buffered.length < whole) return;
+          buffered = buffered.subarray(whole);
+          if (head.startsWith('HTTP/1.1 200 ')) latencies.push(performance.now() - sentAt);
+          else faults++;
+          send();
+        }
+      });
+      socket.on('error', () => faults++);
+      socket.on('close', () => resolve());
+    });
+  return Promise.all(Array.from({ length: spec.connections }, client)).then(() => ({
+    latencies: Float64Array.from(latencies),
+    started,
+    ended: clock(),
+    faults,
+  }));
+}
+
+if (!isMainThread && (workerData as { loadClients?: ThreadSpec })?.loadClients) {
+  let stop = false;
+  parentPort!.on('message', () => (stop = true));
+  void runClients((workerData as { loadClients: ThreadSpec }).loadClients, () => stop).then(
+    (result) => {
+      parentPort!.postMessage(result, [result.latencies.buffer as ArrayBuffer]);
+      parentPort!.close();
+    },
+  );
+}
+
+function thread(spec: ThreadSpec): { done: Promise<ThreadResult>; stop(): void } {
+  const boot = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
+require(${JSON.stringify(path.join(__dirname, 'loadClients.ts'))});`;
+  const worker = new Worker(boot, { eval: true, workerData: { loadClients: spec } });
+  const done = new Promise<ThreadResult>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`load thread exited with ${code}`)));
+  });
+  return { done, stop: () => worker.postMessage('stop') };
+}
+
+/** A running load: `done` resolves with every reply's time; `stop` ends it early. */
+export function startLoad(spec: LoadSpec): { done: Promise<LoadResult>; stop(): void } {
+  const threads = Math.max(1, Math.min(spec.threads ?? 1, spec.connections));
+  const deadline = performance.timeOrigin + performance.now() + spec.seconds * 1000;
+  const maxRequests = spec.maxRequests ?? 2_000_000;
+  const running = Array.from({ length: threads }, (_, t) => {
+    // Connections and paths dealt out in turn, so that with `once` no two threads share a path.
+    const connections =
+      Math.floor(spec.connections / threads) + (t < spec.connections % threads ? 1 : 0);
+    const paths = spec.once ? spec.paths.filter((_, i) => i % threads === t) : spec.paths;
+    return thread({
+      port: spec.port,
+      connections,
+      paths,
+      once: spec.once ?? false,
+      deadline,
+      maxRequests: Math.ceil(maxRequests / threads),
+    });
+  });
+  const done = Promise.all(running.map((r) => r.done)).then((results) => {
+    const started = Math.min(...results.map((r) => r.started));
+    const ended = Math.max(...results.map((r) => r.ended));
+    const all = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0));
+    let at = 0;
+    for (const r of results) {
+      all.set(r.latencies, at);
+      at += r.latencies.length;
+    }
+    const seconds = (ended - started) / 1000;
+    return {
+      latencies: all,
+      rate: all.length / seconds,
+      seconds,
+      faults: results.reduce((n, r) => n + r.faults, 0),
+    };
+  });
+  return { done, stop: () => running.forEach((r) => r.stop()) };
+}
+
+export const load = (spec: LoadSpec): Promise<LoadResult> => startLoad(spec).done;
+
+/** The nearest-rank percentile. */
+export function percentile(values: ArrayLike<number>, p: number): number {
+  const sorted = Float64Array.from(values).sort();
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
