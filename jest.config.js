@@ -12,10 +12,11 @@ const webTests = /^(?!.*\/src\/service\/).*\.web\.test\.tsx?$/;
  */
 module.exports = {
   testTimeout: 20000,
-  // Failures holding a bigint are reported instead of losing the whole suite.
-  workerThreads: true,
-  // ...and so are those holding an asymmetric matcher, and --json prints both
-  // (scripts/jestPrintable.cjs).
+  // Worker processes, not threads: a process ends when told to, where a thread lingers on
+  // whatever its last test file left behind and is cut off with a warning. Failures holding a
+  // bigint or an asymmetric matcher reach the runner and --json all the same (each environment
+  // makes them printable, scripts/jestPrintable.cjs).
+  workerThreads: false,
   testResultsProcessor: '<rootDir>/scripts/jestResults.cjs',
   projects: [
     {

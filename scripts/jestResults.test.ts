@@ -29,14 +29,13 @@ it('the project runs its tests in environments that keep failures printable', ()
   ]);
 });
 
-it('failures holding a bigint or an asymmetric matcher are reported, by workers and by --json', () => {
+it('failures holding a bigint or an asymmetric matcher are reported, from worker processes and in --json', () => {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vellary-jest-json-'));
   try {
     const config = {
       rootDir: path.join(__dirname, 'fixtures'),
       testMatch: ['**/*Failure.fixture.js'],
       transform: {},
-      workerThreads: true,
       cacheDirectory: path.join(work, 'cache'),
       testEnvironment: path.join(__dirname, 'jestNodeEnvironment.cjs'),
       testResultsProcessor: path.join(__dirname, 'jestResults.cjs'),
