@@ -15,6 +15,35 @@ const noReact = [
     message: noReactMessage,
   },
 ];
+// Source files over 400 lines, or with a function over 80, each with its reason.
+const sizeExceptions = [
+  {
+    file: 'src/service/records.ts',
+    rule: 'max-lines',
+    reason: 'JSON.parse and the scans that recover what it loses share one set of private helpers',
+  },
+  {
+    file: 'src/components/ScreenFrame.tsx',
+    rule: 'max-lines-per-function',
+    reason: 'ScreenFrame: the title bar, scrolling body and footer share its measurements',
+  },
+  {
+    file: 'server/api/routes.ts',
+    rule: 'max-lines-per-function',
+    reason: 'apiHandler: CORS, the route table and the answers share the handler setup',
+  },
+  ...['bench/list.ts', 'bench/start.ts', 'bench/service.ts'].map((file) => ({
+    file,
+    rule: 'max-lines-per-function',
+    reason: "a benchmark's main: its services, runs and printed ratios, in the order they happen",
+  })),
+  {
+    file: 'bench/service.ts',
+    rule: 'max-lines',
+    reason: 'one bench: the service and its bare baseline, the texts it sends and the report',
+  },
+];
+const serverTestHelpers = ['server/testing.ts', 'server/store/storeTesting.ts'];
 // One way in from the app: a name that service/ offers is in its index.
 const throughServiceIndex = {
   group: ['**/service/*'],
@@ -83,6 +112,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // The service's own files count one by one: service.ts puts the rooms together, and the
+    // rooms take options and credentials from beside it.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', ...serverTestHelpers],
+    plugins: { local: importCycles },
+    rules: {
+      'local/no-folder-cycle': ['error', { roots: ['server'], ignore: serverTestHelpers }],
+    },
+  },
+  {
     files: ['src/**'],
     ignores: ['src/service/**', 'src/test/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [throughServiceIndex] }] },
@@ -95,6 +134,15 @@ module.exports = defineConfig([
     files: ['src/service/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: noReact }] },
   },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{js,cjs,mjs}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', ...serverTestHelpers],
+    rules: {
+      'max-lines': ['error', 400],
+      'max-lines-per-function': ['error', 80],
+    },
+  },
+  ...sizeExceptions.map(({ file, rule }) => ({ files: [file], rules: { [rule]: 'off' } })),
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', '*.config.js', '*.config.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

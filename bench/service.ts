@@ -138,6 +138,13 @@ async function serve(size: number): Promise<void> {
   });
   await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
   const unseen = unseenTexts(path.join(dir, DATABASE_FILE));
+  // Ends with the benchmark, also when that one dies.
+  process.on('disconnect', () => {
+    void service.close().finally(() => {
+      removeDir(dir);
+      process.exit(1);
+    });
+  });
   process.on('message', async (command: Command) => {
     if (command.kind === 'counts') {
       process.send!(service.memory.counts());
@@ -483,7 +490,7 @@ async function main(): Promise<void> {
     );
     report('storm: page 1 rate with searches / alone', figures.stormPageRate);
     report(
-      `storm: search p99 ms with page 1 (alone: ${formatRatio(median(figures.aloneSearchP99))})`,
+      `storm: search p99 ms with page 1 (alone: ${figures.aloneSearchP99.length ? formatRatio(median(figures.aloneSearchP99)) : '-'})`,
       figures.stormSearchP99,
       '≤ 30',
       (v) => v <= 30,

@@ -51,8 +51,14 @@ async function axeViolations(): Promise<Violation[]> {
         nodes: { target: unknown[] }[];
       }[];
     };
-    const axe = (window as unknown as { axe: { run: () => Promise<Result> } }).axe;
-    const result = await axe.run();
+    const axe = (window as unknown as { axe: { run: (options: object) => Promise<Result> } }).axe;
+    // WCAG 2.2 A and AA, and axe's best practices on top (landmarks, one level-1 heading, …).
+    const result = await axe.run({
+      runOnly: {
+        type: 'tag',
+        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+      },
+    });
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
@@ -170,6 +176,7 @@ test('the public list: no axe violation, icons hidden, 48 dp targets, a polite p
   await page.goto(`${harness.baseUrl}/`);
   await expect(screenTitle(page, 'Vellary')).toBeVisible();
   await expect(showContentButtons(page).first()).toBeVisible();
+  await expect(page).toHaveTitle('Vellary');
   await audit('public list');
   await expectTouchTargets();
 
@@ -279,12 +286,14 @@ test('the content dialog takes focus, keeps it, scrolls by keyboard, and gives i
 test('login and register: each field named once', async () => {
   await button(page, 'Register').tap();
   await expect(screenTitle(page, 'Register')).toBeVisible();
+  await expect(page).toHaveTitle('Register – Vellary');
   await audit('register');
   await expectTouchTargets();
   await button(page, 'Back').tap();
 
   await button(page, 'Login').tap();
   await expect(screenTitle(page, 'Login')).toBeVisible();
+  await expect(page).toHaveTitle('Login – Vellary');
   await audit('login');
   await expectTouchTargets();
   const main = visible(page.getByRole('main'));
@@ -302,17 +311,22 @@ test('the admin list, its editors, and the Content field keeping its text below 
   await button(page, 'Login').tap();
   await expect(screenTitle(page, 'Admin Vellary')).toBeVisible();
   await expect(showContentButtons(page).first()).toBeVisible();
+  await expect(page).toHaveTitle('Admin Vellary');
   await audit('admin list');
   await expectTouchTargets();
 
   await button(page, 'Edit').first().tap();
   await expect(screenTitle(page, 'Edit Entry')).toBeVisible();
+  await expect(page).toHaveTitle('Edit Entry – Vellary');
   await audit('edit entry');
   await expectTouchTargets();
   await button(page, 'Back').tap();
+  // The screen that comes back on top names the page again.
+  await expect(page).toHaveTitle('Admin Vellary');
 
   await button(page, 'Insert New Entry').tap();
   await expect(screenTitle(page, 'Insert New Entry')).toBeVisible();
+  await expect(page).toHaveTitle('Insert Entry – Vellary');
   const content = field(page, 'Content');
   await content.fill(Array.from({ length: 40 }, (_, k) => `line ${k + 1}`).join('\n'));
   await content.evaluate((el) => {
@@ -399,4 +413,24 @@ test('the web app has a favicon', async () => {
   expect(reply.status).toBe(200);
   expect(Buffer.from(await reply.arrayBuffer()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
   await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.ico');
+});
+
+test('the start-up error: one main landmark, one level-1 heading, no axe violation', async () => {
+  // The same build as one with an address set, and one the app refuses: a mistyped setting.
+  await page.route('**/*.js', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.text())
+      .replace(/(\\?"serviceBaseAddressSet\\?"\s*:\s*)false/, '$1true')
+      .replace(/(\\?"serviceBaseAddress\\?"\s*:\s*\\?")[^"\\]*/, '$1ftp://vellary.example');
+    await route.fulfill({ response: reply, body });
+  });
+  try {
+    await page.goto(`${harness.baseUrl}/`);
+    await expect(screenTitle(page, 'Vellary cannot start')).toBeVisible();
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.locator('h1')).toHaveText(['Vellary cannot start']);
+    await audit('start-up error');
+  } finally {
+    await page.unroute('**/*.js');
+  }
 });

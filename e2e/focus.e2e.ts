@@ -193,41 +193,25 @@ test.describe('focus stays in the app while the screen stays', () => {
     what: string;
     start: number;
     press: 'Idući zapis' | 'Zapis prije';
+    key: 'Enter' | ' ';
     /** The page and last page the service answers the press with. */
     reply: [number, number];
-    then: 'Idući zapis' | 'Zapis prije' | 'page text';
   }
   const pagings: Paging[] = [
-    {
-      what: 'onto the last page',
-      start: 1,
-      press: 'Idući zapis',
-      reply: [3, 3],
-      then: 'Zapis prije',
-    },
-    {
-      what: 'onto the first page',
-      start: 2,
-      press: 'Zapis prije',
-      reply: [1, 3],
-      then: 'Idući zapis',
-    },
-    {
-      what: 'onto a single page',
-      start: 1,
-      press: 'Idući zapis',
-      reply: [1, 1],
-      then: 'page text',
-    },
+    { what: 'onto the last page', start: 1, press: 'Idući zapis', key: 'Enter', reply: [3, 3] },
+    { what: 'onto the first page', start: 2, press: 'Zapis prije', key: ' ', reply: [1, 3] },
+    { what: 'onto a single page', start: 1, press: 'Idući zapis', key: 'Enter', reply: [1, 1] },
   ];
-  for (const { what, start, press, reply, then } of pagings) {
-    test(`a focused "${press}" that turns disabled ${what} hands focus to the ${then}`, async ({
+  for (const { what, start, press, key, reply } of pagings) {
+    test(`a focused "${press}" that turns disabled ${what} keeps focus, and then does nothing`, async ({
       page,
     }) => {
       let current = start;
-      await servePages(page, (asked) => {
-        const answer = asked === current ? [current, 3] : reply;
-        return { current: answer[0], last: answer[1], titles: [`Entry on ${asked}`] };
+      const asked: number[] = [];
+      await servePages(page, (pageAsked) => {
+        asked.push(pageAsked);
+        const answer = pageAsked === current ? [current, 3] : reply;
+        return { current: answer[0], last: answer[1], titles: [`Entry on ${pageAsked}`] };
       });
       await page.goto(`${harness.baseUrl}/`);
       await expectPage(page, 1, 3);
@@ -237,17 +221,48 @@ test.describe('focus stays in the app while the screen stays', () => {
       }
       current = -1;
       await button(page, press).focus();
-      await page.keyboard.press('Enter');
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
       await expectPage(page, reply[0], reply[1]);
       await expect(button(page, press)).toHaveAttribute('aria-disabled', 'true');
-      if (then === 'page text') {
-        await expect.poll(() => focused(page)).toBe(`Page ${reply[0]} of ${reply[1]}`);
-      } else {
-        await expectFocusOn(button(page, then));
-      }
+      await expectFocusOn(button(page, press));
+      // Pressed again: no page is asked for, and focus stays.
+      const before = asked.length;
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await expectPage(page, reply[0], reply[1]);
+      expect(asked.length).toBe(before);
+      await expectFocusOn(button(page, press));
       await snap(page, `focus-04-paging-${what.replace(/\W+/g, '-')}`);
     });
   }
+
+  test('Enter in a form field leaves focus in it', async ({ page }) => {
+    await signIn(page);
+    await button(page, 'Login').tap();
+    for (const name of ['Email', 'Password']) {
+      await field(page, name).focus();
+      await page.keyboard.press('Enter');
+      await expectFocusOn(field(page, name));
+    }
+    await button(page, 'Back').tap();
+    await button(page, 'Edit').first().tap();
+    for (const name of ['Title', 'Content']) {
+      await field(page, name).focus();
+      await page.keyboard.press('Enter');
+      await expectFocusOn(field(page, name));
+    }
+  });
+
+  test('no focus ring on the first screen until a key is pressed', async ({ page }) => {
+    await openPublicList(page);
+    const heading = screenTitle(page, 'Vellary');
+    await expectFocusOn(heading);
+    const ring = () => heading.evaluate((el) => getComputedStyle(el).outlineStyle);
+    expect(await ring()).toBe('none');
+    await snap(page, 'focus-00-first-load');
+    await page.keyboard.press('Shift');
+    expect(await ring()).not.toBe('none');
+  });
 });
 
 test.describe('what a screen reader hears', () => {
@@ -299,6 +314,8 @@ test.describe('what a screen reader hears', () => {
     for (const [index, name] of ['Entry', 'Entry', 'Named'].entries()) {
       await showContentButtons(page).nth(index).tap();
       await expect(page.getByRole('dialog', { name, exact: true })).toBeVisible();
+      // Its scroll area, a tab stop, is named the same, not by the whole text it holds.
+      await expect(page.getByRole('document', { name, exact: true })).toBeVisible();
       await button(page, 'Close').tap();
       await expect(page.getByRole('dialog')).toHaveCount(0);
     }

@@ -1,7 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
 import { button, expectPage, field, screenTitle, snap, visible } from './support/app';
 import { harnessFromEnv } from './support/control';
+import { layoutFaults } from './support/layoutChecks';
+import { phone, scaleText } from './support/phone';
 import { ADDRESS, ARABIC, HEBREW, LONG_WORD, serveTitles, WORDS } from './support/titles';
 
 // Real titles on real screen sizes: nothing pushed off screen, nothing sideways, nothing clipped.
@@ -59,7 +61,13 @@ function cardLayout(title: Locator) {
     const card = el.closest('[data-testid="card"]')!;
     const buttons = Array.from(card.querySelectorAll('[role="button"]')).map((b) => {
       const r = b.getBoundingClientRect();
-      return { name: b.getAttribute('aria-label'), x: r.x, width: r.width, height: r.height };
+      return {
+        name: b.getAttribute('aria-label'),
+        x: r.x,
+        y: r.y,
+        width: r.width,
+        height: r.height,
+      };
     });
     const style = getComputedStyle(el);
     const text = el.firstChild!;
@@ -80,8 +88,16 @@ function cardLayout(title: Locator) {
       const lines = new Set(Array.from(range.getClientRects(), (line) => Math.round(line.top)));
       if (lines.size > 1) broken.push(word);
     }
+    const firstButton = buttons[0];
     return {
-      title: { x: r.x, right: r.right },
+      title: {
+        x: r.x,
+        right: r.right,
+        bottom: r.bottom,
+        width: r.width,
+        size: parseFloat(style.fontSize),
+      },
+      below: firstButton !== undefined && firstButton.y >= r.bottom,
       cut:
         el.scrollHeight > el.clientHeight + 1 ||
         style.textOverflow === 'ellipsis' ||
@@ -115,10 +131,16 @@ for (const admin of [false, true]) {
         const own = JSON.stringify(card.buttons.map((b) => [b.width, b.height]));
         sizes ??= own;
         expect(own, `the buttons beside "${title}"`).toBe(sizes);
+        // Beside the title, or under it where the title would get less than 8 em beside them.
         for (const b of card.buttons) {
-          expect(b.x, `${b.name} beside "${title}"`).toBeGreaterThanOrEqual(card.title.right);
+          if (card.below)
+            expect(b.y, `${b.name} under "${title}"`).toBeGreaterThanOrEqual(card.title.bottom);
+          else expect(b.x, `${b.name} beside "${title}"`).toBeGreaterThanOrEqual(card.title.right);
           expect(b.x + b.width, `${b.name} beside "${title}"`).toBeLessThanOrEqual(width);
         }
+        expect(card.title.width, `the title column of "${title}"`).toBeGreaterThanOrEqual(
+          8 * card.title.size,
+        );
         // A word that fits the title's room is never broken.
         expect(card.broken, `words broken in "${title}"`).toEqual([]);
         if (title === WORDS && width > 320) expect(card.fitting).toHaveLength(5);
@@ -226,7 +248,7 @@ for (const size of [
     expect(
       await page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight),
     ).toBe(true);
-    const scroller = dialog.locator('div[tabindex="0"]');
+    const scroller = dialog.getByTestId('content-dialog-scroll');
     const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({
       scrollHeight: el.scrollHeight,
       clientHeight: el.clientHeight,
@@ -484,4 +506,141 @@ test('the search field takes text as typed: no capitals, corrections or suggesti
   await expect(search).toHaveAttribute('autocorrect', 'off');
   await expect(search).toHaveAttribute('spellcheck', 'false');
   await expect(search).toHaveAttribute('autocomplete', 'off');
+});
+
+/** A page of its own at this width and text scale (the scale applies from the first load on). */
+async function scaledPage(browser: Browser, width: number, scale: number): Promise<Page> {
+  const context = await browser.newContext({ ...phone, viewport: { width, height: 640 } });
+  const page = await context.newPage();
+  await scaleText(page, scale);
+  return page;
+}
+
+const boxOf = (page: Page, testId: string) => box(visible(page.getByTestId(testId)));
+
+for (const { width, scale, admin } of [
+  { width: 320, scale: 1, admin: true },
+  { width: 320, scale: 1.3, admin: false },
+  { width: 360, scale: 2, admin: true },
+]) {
+  test(`the title bar at ${width} px, text ×${scale}: the whole title, "Login" and "Register" in the bar`, async ({
+    browser,
+  }) => {
+    const page = await scaledPage(browser, width, scale);
+    try {
+      await serveTitles(page, ['Entry 1']);
+      await openList(page, admin);
+      const title = admin ? 'Admin Vellary' : 'Vellary';
+      const heading = await screenTitle(page, title).evaluate((el) => {
+        const text = el.firstElementChild!;
+        return {
+          text: text.textContent,
+          cut:
+            text.scrollWidth > text.clientWidth + 1 ||
+            getComputedStyle(text).textOverflow === 'ellipsis',
+        };
+      });
+      expect(heading).toEqual({ text: title, cut: false });
+      const bar = await boxOf(page, 'title-bar');
+      for (const name of ['Login', 'Register']) {
+        const b = await box(button(page, name));
+        expect(b.y, name).toBeGreaterThanOrEqual(bar.y);
+        expect(b.y + b.height, name).toBeLessThanOrEqual(bar.y + bar.height);
+        expect(b.x + b.width, name).toBeLessThanOrEqual(width);
+      }
+      expect(await layoutFaults(page)).toEqual([]);
+      await snap(page, `layout-title-bar-${width}-text${scale}`);
+    } finally {
+      await page.context().close();
+    }
+  });
+}
+
+test('a card at 1.5× text on 360 px: the buttons under a title of 8 em or more, at the trailing end', async ({
+  browser,
+}) => {
+  const page = await scaledPage(browser, 360, 1.5);
+  try {
+    await serveTitles(page, [LONG_WORD, WORDS, 'Entry 1']);
+    await openList(page, true);
+    const card = await cardLayout(visible(page.getByText(LONG_WORD, { exact: true })));
+    expect(card.below).toBe(true);
+    expect(card.title.width).toBeGreaterThanOrEqual(8 * card.title.size);
+    const cardBox = await box(visible(page.getByTestId('card')).first());
+    // The first card's buttons are on screen, "Edit" at the card's trailing end.
+    const edit = card.buttons.at(-1)!;
+    expect(edit.name).toBe('Edit');
+    expect(cardBox.x + cardBox.width - (edit.x + edit.width)).toBeLessThanOrEqual(16);
+    expect(cardBox.y + cardBox.height).toBeLessThanOrEqual(640);
+    await snap(page, 'layout-card-360-text1.5');
+  } finally {
+    await page.context().close();
+  }
+});
+
+for (const scale of [1, 1.3, 2]) {
+  test(`the page bar at 320 px, text ×${scale}: previous, page text, next in that order`, async ({
+    browser,
+  }) => {
+    const page = await scaledPage(browser, 320, scale);
+    try {
+      await serveTitles(page, ['Entry 1']);
+      await openList(page, true);
+      const previous = await box(button(page, 'Zapis prije'));
+      const next = await box(button(page, 'Idući zapis'));
+      const text = await box(visible(page.getByText('Page 1 of 3', { exact: true })));
+      const bottom = (b: Box) => b.y + b.height;
+      if (Math.abs(previous.y - next.y) < 1) {
+        // The buttons on one row: the text between them, or on the row under both.
+        const between = text.x >= previous.x + previous.width && text.x + text.width <= next.x;
+        const under = text.y >= Math.max(bottom(previous), bottom(next));
+        expect(between || under, 'the page text between or under the buttons').toBe(true);
+        expect(previous.x).toBeLessThan(next.x);
+      } else {
+        // One part a row, in order.
+        expect(text.y).toBeGreaterThanOrEqual(bottom(previous));
+        expect(next.y).toBeGreaterThanOrEqual(bottom(text));
+      }
+      expect(await layoutFaults(page)).toEqual([]);
+      await snap(page, `layout-page-bar-320-text${scale}`);
+    } finally {
+      await page.context().close();
+    }
+  });
+}
+
+test('one long wheel over a page of 1,000 reaches far rows, drawn on demand', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const titles = Array.from({ length: 1000 }, (_, k) => `Zapis ${k + 1}`);
+  await serveTitles(page, titles, 1);
+  await page.goto(`${harness.baseUrl}/`);
+  await expect(visible(page.getByText('Zapis 1', { exact: true }))).toBeVisible();
+  const cards = page.getByTestId('card');
+  // Rows on demand: a screen's worth, not the page.
+  expect(await cards.count()).toBeLessThan(60);
+  const first = await box(cards.first());
+  await page.mouse.move(first.x + 20, first.y + 20);
+  await page.mouse.wheel(0, 30_000);
+  const scroller = () =>
+    cards.first().evaluate((el) => {
+      let node: Element | null = el;
+      while (node && !(node.scrollHeight > node.clientHeight + 1)) node = node.parentElement;
+      return node!.scrollTop;
+    });
+  await expect.poll(scroller).toBeGreaterThanOrEqual(25_000);
+  // The rows there are drawn, far down the page, and few rows are drawn at all.
+  const onScreen = async () => {
+    const drawn = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="card"]'))
+        .filter((c) => {
+          const r = c.getBoundingClientRect();
+          return r.top >= 0 && r.bottom <= window.innerHeight;
+        })
+        .map((c) => Number(/Zapis (\d+)/.exec(c.textContent ?? '')?.[1] ?? 0)),
+    );
+    return Math.min(...drawn);
+  };
+  await expect.poll(onScreen).toBeGreaterThanOrEqual(300);
+  expect(await cards.count()).toBeLessThan(200);
+  await snap(page, 'layout-long-wheel');
 });

@@ -65,7 +65,8 @@ export function randomPassword(): string {
   return randomBytes(12).toString('base64url');
 }
 
-const TOKEN68 = /^Bearer ([A-Za-z0-9\-._~+/]+=*)$/i;
+// One or more spaces after the scheme (RFC 9110 §11.4).
+const TOKEN68 = /^Bearer +([A-Za-z0-9\-._~+/]+=*)$/i;
 
 /** The token of an "Authorization: Bearer …" header, or null; exactly one such header counts. */
 export function bearerToken(values: string[] | undefined): string | null {

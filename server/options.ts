@@ -14,7 +14,7 @@ export interface ThrottleLimits {
   /** Failures of one e-mail from all addresses together within `emailWindowMs`; past them, its tries wait. */
   emailFailuresPerWindow: number;
   emailWindowMs: number;
-  /** Counts kept per kind (pair, address, e-mail); the oldest go first. */
+  /** Counts kept per kind (pair, address, e-mail; editors' e-mails apart); the smallest go first. */
   maxEntries: number;
 }
 
@@ -62,11 +62,14 @@ export interface ServiceOptions {
   quiet?: boolean;
   /** Where request log lines go; default the console. */
   log?: (line: string) => void;
-  /** Where warnings go (data files that other users can read, a database file gone); default stderr. */
+  /** Where warnings go (data files that other users can read, the database's files gone, a full disk); default stderr. */
   warn?: (line: string) => void;
   /** The clock for token lifetimes and the entries' times; default Date.now. */
   now?: () => number;
-  /** The clock for the sign-in throttle's waits, which must not step with the wall clock; default performance.now. */
+  /**
+   * A clock that never steps with the wall clock: the sign-in throttle's waits, and the floor under
+   * the token clock; default performance.now.
+   */
   monotonicNow?: () => number;
   /** Take the client's address from X-Forwarded-For, as the proxy in front of the service adds it. */
   trustProxy?: boolean;

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
 
@@ -14,6 +14,7 @@ import {
   serviceUrlOf,
   tempDir,
 } from './testing';
+import type { Child } from './testing';
 
 afterAll(removeTempDirs);
 
@@ -169,6 +170,8 @@ it('keeps every answered write and a sound database through SIGKILL', async () =
   // each id since its last answer.
   const unanswered = new Map<number, string[]>();
   let killed = false;
+  let enough!: () => void;
+  const manyAcknowledged = new Promise<void>((resolve) => (enough = resolve));
   // Each writer changes only its own entries, so the last answer for an id is the last write.
   const writer = async (w: number) => {
     let mine: number | undefined;
@@ -186,6 +189,7 @@ it('keeps every answered write and a sound database through SIGKILL', async () =
           acknowledged.set(reply.json.id, title);
           unanswered.set(reply.json.id, []);
           mine = reply.json.id;
+          if (acknowledged.size >= 150) enough();
         }
       } catch {
         // The connection the kill cut: not acknowledged.
@@ -193,7 +197,7 @@ it('keeps every answered write and a sound database through SIGKILL', async () =
     }
   };
   const writers = Array.from({ length: 8 }, (_, w) => writer(w));
-  while (acknowledged.size < 150) await new Promise((r) => setTimeout(r, 10));
+  await manyAcknowledged;
   child.process.kill('SIGKILL');
   killed = true;
   expect(await child.exited).toBe('SIGKILL');
@@ -217,5 +221,118 @@ it('keeps every answered write and a sound database through SIGKILL', async () =
     expect(page.json.total).toBeGreaterThanOrEqual(acknowledged.size);
   } finally {
     await again.close();
+  }
+});
+
+/** Waits for a line on the child's stderr, by its output events; fails when it exits first. */
+function warned(child: Child, pattern: RegExp): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const look = () => {
+      const line = child
+        .stderr()
+        .split('\n')
+        .find((l) => pattern.test(l));
+      if (line === undefined) return;
+      child.process.stderr!.off('data', look);
+      resolve(line);
+    };
+    child.process.stderr!.on('data', look);
+    child.exited.then(() => reject(new Error(`Ended before ${pattern}:\n${child.stderr()}`)));
+    look();
+  });
+}
+
+it('keeps every acknowledged write when its log is removed under it, through SIGKILL', async () => {
+  const dataDir = tempDir();
+  const file = path.join(dataDir, 'vellary.sqlite');
+  const child = runServiceCli(['--port', '0', '--data-dir', dataDir], { env });
+  const port = Number(new URL(await serviceUrlOf(child)).port);
+  const login = await call({ port }, '/quillora/api/login', {
+    method: 'POST',
+    body: JSON.stringify({ email: 'editor@vellary.local', password: PASSWORD }),
+  });
+  const write = (title: string) =>
+    call({ port }, '/quillora/api/vellary', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${login.json.token}` },
+      body: JSON.stringify({ title, content: 'c' }),
+    });
+  const seeded = (await call({ port }, '/quillora/api/vellary')).json.total as number;
+  const acknowledged: number[] = [];
+  for (let n = 0; n < 20; n++) {
+    const reply = await write(`before ${n}`);
+    expect(reply.status).toBe(201);
+    acknowledged.push(reply.json.id);
+  }
+  rmSync(`${file}-wal`);
+  const after = await Promise.all(Array.from({ length: 20 }, (_, n) => write(`after ${n}`)));
+  expect(after.map((r) => r.status)).toEqual(Array(20).fill(503));
+  expect(after[0].json.message).toMatch(/removed or replaced/);
+  expect(await warned(child, /^Refusing writes/)).toBe(
+    `Refusing writes: the database's log ${file}-wal is gone; the writes it held were copied into the database file; restart the service to go on`,
+  );
+  child.process.kill('SIGKILL');
+  expect(await child.exited).toBe('SIGKILL');
+
+  const again = await startService({ dataDir, port: 0, quiet: true });
+  try {
+    expect(again.demoEditor).toEqual({ email: 'editor@vellary.local', created: false });
+    const page = await call(again, '/quillora/api/vellary?search=before');
+    expect(page.json.total).toBe(20);
+    expect((await call(again, '/quillora/api/vellary')).json.total).toBe(seeded + 20);
+    const stored = await call(again, `/quillora/api/vellary?search=before&page=1`);
+    expect(stored.json.data.map((e: { id: number }) => e.id)).toEqual(acknowledged.slice(0, 10));
+  } finally {
+    await again.close();
+  }
+});
+
+/** Connections to the port, on its side, that hold request bytes not read yet (Linux). */
+function requestsQueuedAt(port: number): number {
+  const local = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  return readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .slice(1)
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([, address, , state, queues]) => {
+      const unread = parseInt(queues?.split(':')[1] ?? '0', 16);
+      return address === local && state === '01' && unread > 0;
+    }).length;
+}
+
+it('answers the connections still waiting to be taken when SIGTERM comes', async () => {
+  const child = runServiceCli(['--port', '0', '--data-dir', tempDir()], { env });
+  const port = Number(new URL(await serviceUrlOf(child)).port);
+  // Stopped, the service takes no connection: these wait in the listener's queue, requests sent.
+  child.process.kill('SIGSTOP');
+  try {
+    const waiting = await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        const socket = net.connect(port, '127.0.0.1');
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk));
+        const reply = new Promise<string>((resolve) => {
+          socket.on('close', () => resolve(text));
+          socket.on('error', (e) => resolve(`${text}${(e as NodeJS.ErrnoException).code}`));
+        });
+        await new Promise<void>((resolve) => socket.once('connect', resolve));
+        await new Promise<void>((resolve) =>
+          socket.write('GET /quillora/api/vellary HTTP/1.1\r\nHost: x\r\n\r\n', () => resolve()),
+        );
+        return { reply };
+      }),
+    );
+    // The client's side may be connected before the kernel has queued the service's side.
+    while (requestsQueuedAt(port) < 4) await new Promise((resolve) => setImmediate(resolve));
+    child.process.kill('SIGTERM');
+    child.process.kill('SIGCONT');
+    const replies = await Promise.all(waiting.map((w) => w.reply));
+    expect(replies.map((r) => r.split('\r\n')[0])).toEqual(Array(4).fill('HTTP/1.1 200 OK'));
+    expect(await child.exited).toBe(0);
+  } finally {
+    if (child.process.exitCode === null) {
+      child.process.kill('SIGCONT');
+      child.process.kill('SIGKILL');
+    }
   }
 });

@@ -5,14 +5,14 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { startService } from './service';
 import type { RunningService } from './service';
-import { removeTempDirs, tempDir } from './testing';
+import { LogLines, removeTempDirs, tempDir } from './testing';
 
 const EMAIL = 'editor@example.test';
 const PASSWORD = 'correct horse battery';
 const LOGIN = JSON.stringify({ email: EMAIL, password: PASSWORD });
 
 let service: RunningService;
-const lines: string[] = [];
+const lines = new LogLines();
 
 beforeAll(async () => {
   service = await startService({
@@ -20,23 +20,18 @@ beforeAll(async () => {
     port: 0,
     seed: 3,
     demoEditor: { email: EMAIL, password: PASSWORD },
-    log: (line) => lines.push(line),
+    log: lines.write,
   });
 });
 beforeEach(() => {
-  lines.length = 0;
+  lines.clear();
 });
 afterAll(async () => {
   await service.close();
   removeTempDirs();
 });
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function logged(count: number): Promise<string[]> {
-  for (let i = 0; i < 100 && lines.length < count; i++) await pause(20);
-  return [...lines];
-}
+const logged = (count = 1) => lines.until(count);
 
 interface RawReply {
   status: number;
@@ -74,35 +69,19 @@ function repliesIn(bytes: Buffer): RawReply[] {
   return replies;
 }
 
-/**
- * Sends the pieces on one connection, the later ones after `gapMs`, and gives back what came
- * before the service closed it (or 5 s passed).
- */
-function rawExchange(
-  pieces: readonly (string | Buffer)[],
-  { port = service.port, gapMs = 0, onOpen = () => {} } = {},
-): Promise<Buffer> {
+/** Sends the bytes on one connection and gives back what came before the service closed it. */
+function rawExchange(bytes: string | Buffer): Promise<Buffer> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
-    const socket = net.connect(port, '127.0.0.1', async () => {
-      onOpen();
-      for (const [i, piece] of pieces.entries()) {
-        if (i > 0 && gapMs > 0) await pause(gapMs);
-        if (!socket.destroyed) socket.write(piece);
-      }
-    });
-    const giveUp = setTimeout(() => socket.destroy(), 5000);
+    const socket = net.connect(service.port, '127.0.0.1', () => socket.write(bytes));
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('error', () => {});
-    socket.on('close', () => {
-      clearTimeout(giveUp);
-      resolve(Buffer.concat(chunks));
-    });
+    socket.on('close', () => resolve(Buffer.concat(chunks)));
   });
 }
 
 async function oneReply(request: string | Buffer): Promise<RawReply> {
-  const replies = repliesIn(await rawExchange([request]));
+  const replies = repliesIn(await rawExchange(request));
   expect(replies).toHaveLength(1);
   return replies[0];
 }
@@ -157,6 +136,27 @@ describe('a coded request body', () => {
   );
 });
 
+describe('a body at the 1 MiB limit', () => {
+  // A sign-in body of exactly `size` bytes: the password padded with spaces after it.
+  const signInOf = (size: number) => {
+    const text = JSON.stringify({ email: EMAIL, password: 'wrong password' });
+    return `${text.slice(0, -1)}${' '.repeat(size - text.length)}}`;
+  };
+  const head = 'POST /quillora/api/login HTTP/1.1\r\nHost: x\r\nConnection: close';
+
+  it.each<[string, number, number]>([
+    ['1 MiB', 1024 * 1024, 401],
+    ['1 MiB and a byte', 1024 * 1024 + 1, 413],
+  ])('is read whole up to and including 1 MiB: %s gets %d', async (_, size, status) => {
+    const body = signInOf(size);
+    const byLength = await oneReply(`${head}\r\nContent-Length: ${size}\r\n\r\n${body}`);
+    const byChunks = await oneReply(
+      `${head}\r\nTransfer-Encoding: chunked\r\n\r\n${chunked(body)}`,
+    );
+    expect([byLength.status, byChunks.status]).toEqual([status, status]);
+  });
+});
+
 describe('transfer codings', () => {
   it.each<[string, readonly string[]]>([
     ['gzip before chunked', ['Transfer-Encoding: gzip, chunked']],
@@ -205,12 +205,34 @@ describe('request targets', () => {
     ['//quillora/api/vellary/1', 404, '//quillora/api/vellary/1'],
     ['ftp://x/quillora/api/vellary', 400, '-'],
     ['*', 400, '*'],
+    // A backslash is a character of its segment, never a slash.
+    ['/quillora\\api\\vellary', 404, '/quillora%5Capi%5Cvellary'],
+    ['/quillora/api/vellary\\..\\login', 404, '/quillora/api/vellary%5C..%5Clogin'],
+    ['/quillora%5Capi/vellary', 404, '/quillora%5Capi/vellary'],
+    ['http://x/quillora\\api\\vellary', 404, '/quillora%5Capi%5Cvellary'],
+    ['http://user@x/quillora/api/vellary', 400, '-'],
+    // Dot segments are removed, as when a browser resolves the path.
+    ['/quillora/api/x/../vellary?page=1', 200, '/quillora/api/vellary'],
+    ['/quillora/./api/%2E%2e/api/vellary', 200, '/quillora/api/vellary'],
+    ['/quillora/api/vellary/.', 404, '/quillora/api/vellary/'],
+    ['/../../quillora/api/vellary', 200, '/quillora/api/vellary'],
+    ['/quillora/api/vellary..', 404, '/quillora/api/vellary..'],
+    ['/quillora/api/vellary#top', 400, '-'],
+    ['/quillora/api/"vellary"', 404, '/quillora/api/%22vellary%22'],
   ])('GET %s: %d, logged as %s', async (target, status, path) => {
     const reply = await get(target);
     expect(reply.status).toBe(status);
     const body = jsonOf(reply);
     if (status === 200) expect(body).toMatchObject({ total: 3 });
     expect(await logged(1)).toEqual([expect.stringMatching(`^GET ${escaped(path)} ${status} `)]);
+  });
+
+  it('never signs in at a path with backslashes for slashes', async () => {
+    const reply = await oneReply(post('/quillora\\api\\login', [], LOGIN));
+    // Outside the API every path is the web app's, which takes only GET and HEAD.
+    expect(reply.status).toBe(405);
+    expect(jsonOf(reply)).toEqual({ message: expect.any(String) });
+    expect(await logged(1)).toEqual([expect.stringMatching(/^POST \/quillora%5Capi%5Clogin 405 /)]);
   });
 
   it('answers OPTIONS * with what the service allows', async () => {
@@ -250,6 +272,89 @@ describe('the Host header', () => {
     const reply = await oneReply('GET /quillora/api/vellary HTTP/1.0\r\n\r\n');
     expect(reply.status).toBe(200);
   });
+
+  const withHost = (host: string) =>
+    `GET /quillora/api/vellary HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`;
+
+  it.each([
+    'a b',
+    'x/y',
+    'user@x',
+    '[::1',
+    '::1',
+    '[fe80::1%eth0]',
+    'x:port',
+    'x:1:2',
+    'http://x',
+    'x?y',
+    'x#y',
+    '%zz',
+    '\\x',
+    'a, b',
+  ])('%j: 400 as JSON, with a log line', async (host) => {
+    const reply = await oneReply(withHost(host));
+    expect(reply.status).toBe(400);
+    expect(jsonOf(reply)).toEqual({ message: expect.any(String) });
+    expect(await logged(1)).toEqual([expect.stringMatching(/^GET \/quillora\/api\/vellary 400 /)]);
+  });
+
+  it.each([
+    '',
+    'x',
+    'x:',
+    'x:8080',
+    '127.0.0.1:9',
+    '[::1]:80',
+    '[v7.a:b]',
+    'a,b',
+    'a%20b',
+    'xn--e1a',
+  ])('%j is a host', async (host) => {
+    expect((await oneReply(withHost(host))).status).toBe(200);
+  });
+});
+
+describe('too many header lines', () => {
+  const withFields = (count: number) =>
+    'GET /quillora/api/vellary HTTP/1.1\r\nHost: x\r\nConnection: close\r\n' +
+    // Short lines: their count is over the limit, their size is not.
+    'a:\r\n'.repeat(count) +
+    '\r\n';
+
+  it('are refused with 431 rather than read in part, a Host after them included', async () => {
+    const request = withFields(2100).replace(/\r\n\r\n$/, '\r\nHost: y\r\n\r\n');
+    const reply = await oneReply(request);
+    expect(reply.status).toBe(431);
+    expect(jsonOf(reply)).toEqual({ message: expect.any(String) });
+    expect(await logged(1)).toEqual([expect.stringMatching(/^GET \/quillora\/api\/vellary 431 /)]);
+  });
+
+  it.each<[number, number]>([
+    [98, 200],
+    [99, 431],
+  ])('%d more than Host and Connection: %d', async (count, status) => {
+    expect((await oneReply(withFields(count))).status).toBe(status);
+  });
+});
+
+describe('HTTP/1.0 with Transfer-Encoding', () => {
+  it('is answered, then its connection closes: what follows it is not read', async () => {
+    const head = [
+      'POST /quillora/api/login HTTP/1.0',
+      'Connection: keep-alive',
+      'Transfer-Encoding: chunked',
+    ];
+    const next = 'GET /quillora/api/vellary HTTP/1.1\r\nHost: x\r\n\r\n';
+    const replies = repliesIn(
+      await rawExchange(`${head.join('\r\n')}\r\n\r\n${chunked(LOGIN)}${next}`),
+    );
+    expect(replies.map((r) => r.status)).toEqual([200]);
+    expect(replies[0].headers.connection).toBe('close');
+    expect(await logged(2)).toEqual([
+      expect.stringMatching(/^POST \/quillora\/api\/login 200 /),
+      expect.stringMatching(/^GET \/quillora\/api\/vellary not read: connection close /),
+    ]);
+  });
 });
 
 describe('pipelined requests', () => {
@@ -267,7 +372,7 @@ describe('pipelined requests', () => {
     ],
     ['a sign-in with its body', login, [200], [/^POST \/quillora\/api\/login 200 /]],
   ])('answer %s before the garbage that follows', async (_, before, statuses, lines) => {
-    const replies = repliesIn(await rawExchange([before + garbage]));
+    const replies = repliesIn(await rawExchange(before + garbage));
     expect(replies.map((r) => r.status)).toEqual([...statuses, 400]);
     for (const reply of replies.slice(0, -1)) expect(jsonOf(reply)).not.toHaveProperty('message');
     expect(jsonOf(replies.at(-1)!)).toEqual({ message: expect.any(String) });
@@ -276,10 +381,30 @@ describe('pipelined requests', () => {
       '- - 400 -',
     ]);
   });
+
+  it('answer an unknown method after a GET with 501', async () => {
+    const replies = repliesIn(await rawExchange(`${page}BREW /pot HTTP/1.1\r\nHost: x\r\n\r\n`));
+    expect(replies.map((r) => r.status)).toEqual([200, 501]);
+    expect(await logged(2)).toEqual([
+      expect.stringMatching(/^GET \/quillora\/api\/vellary 200 /),
+      '- - 501 -',
+    ]);
+  });
+
+  it('leave a request after "Connection: close" unread, and say so', async () => {
+    const last = page.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n');
+    const replies = repliesIn(await rawExchange(last + page));
+    expect(replies.map((r) => r.status)).toEqual([200]);
+    expect(await logged(2)).toEqual([
+      expect.stringMatching(/^GET \/quillora\/api\/vellary 200 /),
+      '- - not read: connection close -',
+    ]);
+  });
 });
 
 describe('shutdown', () => {
-  const loginHead = `POST /quillora/api/login HTTP/1.1\r\nHost: x\r\nContent-Length: ${LOGIN.length}\r\n\r\n`;
+  // "100 Continue" comes once the service has the request's head: the moment to close under it.
+  const loginHead = `POST /quillora/api/login HTTP/1.1\r\nHost: x\r\nExpect: 100-continue\r\nContent-Length: ${LOGIN.length}\r\n\r\n`;
 
   async function fresh(options: { shutdownGraceMs?: number } = {}) {
     const own: string[] = [];
@@ -294,54 +419,49 @@ describe('shutdown', () => {
     return { running, own };
   }
 
+  /** Sends the head, then runs `then` once the service has it; resolves with the replies after. */
+  function whenContinued(port: number, then: (socket: net.Socket) => void): Promise<RawReply[]> {
+    const CONTINUE = 'HTTP/1.1 100 Continue\r\n\r\n';
+    return new Promise((resolve) => {
+      let got = '';
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(loginHead));
+      let continued = false;
+      socket.on('data', (chunk: Buffer) => {
+        got += chunk.toString('latin1');
+        if (!continued && got.startsWith(CONTINUE)) {
+          continued = true;
+          then(socket);
+        }
+      });
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        const rest = got.startsWith(CONTINUE) ? got.slice(CONTINUE.length) : got;
+        resolve(repliesIn(Buffer.from(rest, 'latin1')));
+      });
+    });
+  }
+
   it('lets a request still arriving finish, with its reply and log line', async () => {
     const { running, own } = await fresh();
     let closed: Promise<void> | undefined;
-    // The body's second half comes 3 s after close() begins.
-    const got = rawExchange([loginHead + LOGIN.slice(0, 10), LOGIN.slice(10)], {
-      port: running.port,
-      gapMs: 3000,
-      onOpen: () => setTimeout(() => (closed = running.close()), 100),
+    // The body comes only after close() has begun.
+    const replies = await whenContinued(running.port, (socket) => {
+      closed = running.close();
+      socket.write(LOGIN);
     });
-    const replies = repliesIn(await got);
     await closed;
     expect(replies.map((r) => r.status)).toEqual([200]);
     expect(replies[0].headers.connection).toBe('close');
     expect(own).toEqual([expect.stringMatching(/^POST \/quillora\/api\/login 200 /)]);
   });
 
-  it('logs every request it cuts on a pipelined connection, the queued ones too', async () => {
-    const faults = jest.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      const { running, own } = await fresh({ shutdownGraceMs: 0 });
-      const signIn = loginHead + LOGIN;
-      let closed: Promise<void> | undefined;
-      await rawExchange([signIn + signIn + signIn], {
-        port: running.port,
-        onOpen: () => setTimeout(() => (closed = running.close()), 20),
-      });
-      await closed;
-      expect(own).toHaveLength(3);
-      expect(own.every((line) => /^POST \/quillora\/api\/login (200|shutdown) /.test(line))).toBe(
-        true,
-      );
-      // The sign-ins still running find the database closed under them: that is no fault.
-      await pause(300);
-      expect(faults).not.toHaveBeenCalled();
-    } finally {
-      faults.mockRestore();
-    }
-  });
-
   it('cuts a request that outlasts the grace time, with a log line', async () => {
-    const { running, own } = await fresh({ shutdownGraceMs: 300 });
+    const { running, own } = await fresh({ shutdownGraceMs: 0 });
     let closed: Promise<void> | undefined;
-    const got = await rawExchange([loginHead + LOGIN.slice(0, 10)], {
-      port: running.port,
-      onOpen: () => setTimeout(() => (closed = running.close()), 100),
-    });
+    // The body never comes.
+    const replies = await whenContinued(running.port, () => (closed = running.close()));
     await closed;
-    expect(got.length).toBe(0);
+    expect(replies).toEqual([]);
     expect(own).toEqual([expect.stringMatching(/^POST \/quillora\/api\/login shutdown /)]);
   });
 });

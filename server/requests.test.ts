@@ -3,13 +3,15 @@ import * as net from 'node:net';
 
 import { startService } from './service';
 import type { RunningService } from './service';
-import { call, removeTempDirs, tempDir } from './testing';
+import { call, LogLines, removeTempDirs, tempDir } from './testing';
 
 const EMAIL = 'editor@example.test';
 const PASSWORD = 'correct horse battery';
 
 let service: RunningService;
-const lines: string[] = [];
+// The same with a time limit of 400 ms for a request to arrive, for the cases that run it out.
+let slow: RunningService;
+const lines = new LogLines();
 let faults: jest.SpyInstance;
 
 beforeAll(async () => {
@@ -18,12 +20,18 @@ beforeAll(async () => {
     port: 0,
     seed: 3,
     demoEditor: { email: EMAIL, password: PASSWORD },
-    log: (line) => lines.push(line),
+    log: lines.write,
+  });
+  slow = await startService({
+    dataDir: tempDir(),
+    port: 0,
+    seed: 'none',
+    log: lines.write,
     requestTimeoutMs: 400,
   });
 });
 beforeEach(() => {
-  lines.length = 0;
+  lines.clear();
   faults = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -32,73 +40,72 @@ afterEach(() => {
   faults.mockRestore();
 });
 afterAll(async () => {
-  await service.close();
+  await Promise.all([service.close(), slow.close()]);
   removeTempDirs();
 });
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function logged(count = 1): Promise<string[]> {
-  for (let i = 0; i < 100 && lines.length < count; i++) await pause(20);
-  return [...lines];
-}
+const logged = (count = 1) => lines.until(count);
 
 interface Exchange {
   /** Bytes sent on a raw connection. */
   send: string;
-  /** What the client does then: close at once, close its side only, or wait for the service. */
+  /**
+   * What the client does once the service has the head ("100 Continue") and 10 bytes of the
+   * body: close at once, or close its side only; or it waits for the service.
+   */
   then: 'destroy' | 'end' | 'wait';
-  afterMs: number;
+  /** To the service with the short time limit. */
+  slow?: true;
 }
 
-/** What came back before the service closed the connection, or the client gave up. */
-function exchange({ send, then, afterMs }: Exchange): Promise<string> {
+const CONTINUE = 'HTTP/1.1 100 Continue\r\n\r\n';
+
+/** What came back, "100 Continue" aside, once the connection closed. */
+function exchange({ send, then, slow: toSlow }: Exchange): Promise<string> {
+  const to = toSlow ? slow : service;
   return new Promise((resolve) => {
     let got = '';
-    const socket = net.connect(service.port, '127.0.0.1', () => {
-      socket.write(send);
-      setTimeout(() => {
-        if (then === 'destroy') socket.destroy();
-        if (then === 'end') socket.end();
-      }, afterMs);
+    let continued = false;
+    const socket = net.connect(to.port, '127.0.0.1', () => socket.write(send));
+    socket.on('data', (chunk) => {
+      got += chunk;
+      if (then === 'wait' || continued || !got.startsWith(CONTINUE)) return;
+      continued = true;
+      socket.write('0123456789', () => (then === 'destroy' ? socket.destroy() : socket.end()));
     });
-    // Waiting ends when the service closes the connection, or after 5 s.
-    const giveUp = setTimeout(() => socket.destroy(), 5000);
-    socket.on('data', (chunk) => (got += chunk));
     socket.on('error', () => {});
-    socket.on('close', () => {
-      clearTimeout(giveUp);
-      resolve(got);
-    });
+    socket.on('close', () => resolve(got.startsWith(CONTINUE) ? got.slice(CONTINUE.length) : got));
   });
 }
 
-const partialLogin =
-  'POST /quillora/api/login HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n0123456789';
+const partialLogin = (expect: boolean) =>
+  `POST /quillora/api/login HTTP/1.1\r\nHost: x\r\n${expect ? 'Expect: 100-continue\r\n' : ''}Content-Length: 100\r\n\r\n`;
 
 describe('the log line of a request that got no reply', () => {
   it.each<[string, Exchange, RegExp, string | null]>([
     [
       'a body cut short by a closed connection',
-      { send: partialLogin, then: 'destroy', afterMs: 100 },
+      { send: partialLogin(true), then: 'destroy' },
       /^POST \/quillora\/api\/login aborted \d+\.\dms$/,
       null,
     ],
     [
       'a body cut short by a half-closed connection',
-      { send: partialLogin, then: 'end', afterMs: 50 },
+      { send: partialLogin(true), then: 'end' },
       /^POST \/quillora\/api\/login aborted \d+\.\dms$/,
       null,
     ],
     [
       'a body that stops arriving',
-      { send: partialLogin, then: 'wait', afterMs: 0 },
+      { send: `${partialLogin(false)}0123456789`, then: 'wait', slow: true },
       /^POST \/quillora\/api\/login timeout \d+\.\dms$/,
       '408',
     ],
     [
       'headers that never end',
-      { send: 'GET / HTTP/1.1\r\nHost: x\r\n', then: 'wait', afterMs: 0 },
+      { send: 'GET / HTTP/1.1\r\nHost: x\r\n', then: 'wait', slow: true },
       /^- - timeout -$/,
       '408',
     ],
@@ -117,9 +124,7 @@ describe('the log line of a request that got no reply', () => {
 
   it('stays one quiet line each for many slow connections', async () => {
     await Promise.all(
-      Array.from({ length: 50 }, () =>
-        exchange({ send: partialLogin, then: 'destroy', afterMs: 50 }),
-      ),
+      Array.from({ length: 50 }, () => exchange({ send: partialLogin(true), then: 'destroy' })),
     );
     const all = await logged(50);
     expect(all).toHaveLength(50);
@@ -137,6 +142,14 @@ describe("Node's own refusals", () => {
       /^- - 431 -$/,
     ],
     [
+      'a target over the limit',
+      `GET /quillora/api/vellary?search=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      414,
+      /^- - 414 -$/,
+    ],
+    ['a method in lower case', 'get / HTTP/1.1\r\nHost: x\r\n\r\n', 501, /^- - 501 -$/],
+    ['an unknown method', 'BREW /pot HTTP/1.1\r\nHost: x\r\n\r\n', 501, /^- - 501 -$/],
+    [
       'an expectation other than 100-continue',
       'POST /quillora/api/login HTTP/1.1\r\nHost: x\r\nExpect: tea\r\nContent-Length: 2\r\n\r\n',
       417,
@@ -149,7 +162,7 @@ describe("Node's own refusals", () => {
       /^POST \/quillora\/api\/login 400 \d+\.\dms$/,
     ],
   ])('answers %s as JSON, with a log line', async (_, send, status, line) => {
-    const got = await exchange({ send, then: 'wait', afterMs: 0 });
+    const got = await exchange({ send, then: 'wait' });
     const [head, body] = got.split('\r\n\r\n');
     expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
     expect(head).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i);

@@ -1,4 +1,4 @@
-import { copyFileSync, cpSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { startService } from './service';
@@ -231,7 +231,7 @@ describe('sign-in and editing', () => {
     it.each<[string, (token: string) => string | null]>([
       ['no authorization', () => null],
       ['an unknown token', () => `Bearer ${'A'.repeat(43)}`],
-      ['two spaces', (t) => `Bearer  ${t}`],
+      ['a tab after the scheme', (t) => `Bearer\t${t}`],
       ['another scheme', (t) => `Token ${t}`],
       ['text after the token', (t) => `Bearer ${t} x`],
       ['no token', () => 'Bearer'],
@@ -291,6 +291,28 @@ it('refuses a token once its lifetime is over, and not a moment before', async (
     const late = await sendEntry(service, token, { title: 'a', content: 'b' });
     expect(late.status).toBe(401);
     expect(late.headers['www-authenticate']).toBe('Bearer');
+  } finally {
+    await service.close();
+  }
+});
+
+it('keeps an expired token refused after the wall clock steps back', async () => {
+  const wall = { t: Date.parse('2026-06-01T12:00:00Z') };
+  const monotonic = { t: 0 };
+  const service = await start({
+    seed: 'none',
+    tokenLifetimeMs: 60_000,
+    now: () => wall.t,
+    monotonicNow: () => monotonic.t,
+  });
+  try {
+    const token = await signIn(service);
+    wall.t += 60_000;
+    monotonic.t += 60_000;
+    expect((await sendEntry(service, token, { title: 'a', content: 'b' })).status).toBe(401);
+    wall.t -= 3_600_000;
+    monotonic.t += 1;
+    expect((await sendEntry(service, token, { title: 'a', content: 'b' })).status).toBe(401);
   } finally {
     await service.close();
   }
@@ -356,12 +378,13 @@ describe("the database's files going away while the service runs", () => {
       (file) => `the database file ${file} is gone; ${whatIsLeft}`,
     ],
     [
-      'the data folder replaced by a copy',
+      'the data folder replaced by another',
       (file) => {
         const dir = path.dirname(file);
-        cpSync(dir, `${dir}.copy`, { recursive: true });
+        mkdirSync(`${dir}.other`);
+        writeFileSync(path.join(`${dir}.other`, 'vellary.sqlite'), 'not a database');
         rmSync(dir, { recursive: true });
-        renameSync(`${dir}.copy`, dir);
+        renameSync(`${dir}.other`, dir);
       },
       (file) => `the database file ${file} was replaced by another; ${whatIsLeft}`,
     ],
@@ -370,6 +393,14 @@ describe("the database's files going away while the service runs", () => {
       (file) => {
         copyFileSync(file, `${file}.copy`);
         renameSync(`${file}.copy`, file);
+      },
+      (file) => `the database file ${file} was replaced by another; ${whatIsLeft}`,
+    ],
+    [
+      'the database file replaced by another',
+      (file) => {
+        writeFileSync(`${file}.other`, 'not a database');
+        renameSync(`${file}.other`, file);
       },
       (file) => `the database file ${file} was replaced by another; ${whatIsLeft}`,
     ],

@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import * as path from 'node:path';
 
 import { entryHandlers } from './api/entries';
@@ -10,7 +11,7 @@ import { RequestLog } from './http/log';
 import { refuse } from './http/reply';
 import { createServer, listen, stop } from './http/server';
 import type { Handler } from './http/server';
-import { serveWebFile } from './http/webApp';
+import { prepareWebFiles, serveWebFile } from './http/webApp';
 import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_HOST,
@@ -24,7 +25,7 @@ import {
 import type { RunningService, ServiceOptions } from './options';
 import { isLoopbackHost, serviceOrigin } from './settings';
 import { DATABASE_FILE, isFresh, unmarkFresh } from './store/databaseFile';
-import { demoPasswordShown, initialiseOnFirstStart } from './store/firstStart';
+import { demoPasswordShown, initialiseOnFirstStart, NotFresh } from './store/firstStart';
 import type { DemoEditor } from './store/firstStart';
 import { Store } from './store/store';
 import { StoreFull } from './store/writeThread';
@@ -100,8 +101,9 @@ async function fillOnce(store: Store, settled: Settled): Promise<DemoEditor> {
   try {
     editor = await initialiseOnFirstStart(store, isFresh(dataDir), email, password, seed);
   } catch (e) {
+    if (!(e instanceof NotFresh)) throw e;
     throw new StartError(
-      `Refusing to start on ${path.join(dataDir, DATABASE_FILE)}: ${(e as Error).message}; restore it from a backup, or remove it to start afresh`,
+      `Refusing to start on ${path.join(dataDir, DATABASE_FILE)}: ${e.message}; restore it from a backup, or remove it to start afresh`,
     );
   }
   unmarkFresh(dataDir);
@@ -154,9 +156,32 @@ async function apiFor(store: Store, settled: Settled) {
   });
 }
 
-/** Loop turns enough to accept the connections already queued and read their requests. */
-async function takeQueuedConnections(): Promise<void> {
-  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
+const loopTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+// The listen queue holds at most 511 by default.
+const MAX_QUEUED_TAKEN = 512;
+
+// Loop turns that bring no connection before the listener is closed: Node does not take a queued
+// connection at every turn (seen: one turn in two, at most).
+const QUIET_TURNS = 3;
+
+/**
+ * Takes the connections already waiting in the listener's queue, a few a loop turn, until a few
+ * turns bring none; by then the requests of those taken are read.
+ */
+async function takeQueuedConnections(server: Server): Promise<void> {
+  let taken = 0;
+  const count = () => taken++;
+  server.on('connection', count);
+  try {
+    for (let turns = 0, quiet = 0; turns < MAX_QUEUED_TAKEN && quiet < QUIET_TURNS; turns++) {
+      const before = taken;
+      await loopTurn();
+      quiet = taken === before ? quiet + 1 : 0;
+    }
+  } finally {
+    server.off('connection', count);
+  }
 }
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
@@ -174,6 +199,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   // Listen first: a start that fails for its port leaves no data folder and no demo editor whose
   // password nobody saw.
   const port = await listen(server, options.port ?? DEFAULT_PORT, settled.host);
+  if (settled.webRoot !== undefined) void prepareWebFiles(settled.webRoot);
 
   let store: Store;
   let demoEditor: DemoEditor;
@@ -195,7 +221,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   let closing: Promise<void> | null = null;
   const close = () => {
-    closing ??= takeQueuedConnections()
+    closing ??= takeQueuedConnections(server)
       .then(() => stop(server, requestLog, settled.shutdownGraceMs))
       .then(() => store.close());
     return closing;

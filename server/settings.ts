@@ -117,14 +117,11 @@ function parseOrigins(text: string): string[] {
   return origins;
 }
 
-/**
- * Flags win over environment variables, which win over the defaults. Returns the settings and
- * the arguments that are not settings (a command and its operands).
- */
-export function parseSettings(
+/** The settings' texts, flags over environment variables, and the arguments that are no settings. */
+function settingTexts(
   argv: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
-): { settings: Settings; rest: string[] } {
+): { raw: Map<keyof Settings, string>; rest: string[] } {
   const raw = new Map<keyof Settings, string>();
   for (const source of settingFlags) {
     const value = env[source.env];
@@ -139,15 +136,7 @@ export function parseSettings(
     }
     const eq = arg.indexOf('=');
     const flag = eq === -1 ? arg : arg.slice(0, eq);
-    const source = settingFlags.find((s) => s.flag !== '' && s.flag === flag);
-    if (!source) {
-      if (flag === '--demo-password') {
-        throw new SettingsError(
-          'Give the demo password in VELLARY_DEMO_PASSWORD, not on the command line',
-        );
-      }
-      throw new SettingsError(`Unknown option: ${flag}`);
-    }
+    const source = sourceOf(flag);
     let value: string | undefined;
     if (eq !== -1) value = arg.slice(eq + 1);
     else if (source.switch) value = 'true';
@@ -155,27 +144,47 @@ export function parseSettings(
     if (value === undefined) throw new SettingsError(`${flag} needs a value`);
     raw.set(source.key, value);
   }
+  return { raw, rest };
+}
 
-  const text = (key: keyof Settings): string | undefined => raw.get(key);
-  const settings: Settings = {
-    host: text('host') ?? DEFAULT_HOST,
-    port: text('port') === undefined ? DEFAULT_PORT : parseInteger('port', text('port')!, 0, 65535),
-    dataDir: path.resolve(text('dataDir') ?? 'data'),
-    pageSize:
-      text('pageSize') === undefined
-        ? DEFAULT_PAGE_SIZE
-        : parseInteger('page size', text('pageSize')!, 1, MAX_PAGE_SIZE),
-    tokenLifetimeMs:
-      text('tokenLifetimeMs') === undefined
-        ? DEFAULT_TOKEN_LIFETIME_MS
-        : parseDuration('token lifetime', text('tokenLifetimeMs')!),
-    demoEmail: checkEmail(text('demoEmail') ?? DEFAULT_DEMO_EMAIL),
-    demoPassword: text('demoPassword') ?? '',
-    tlsCertFile: text('tlsCertFile'),
-    tlsKeyFile: text('tlsKeyFile'),
-    allowedOrigins: parseOrigins(text('allowedOrigins') ?? ''),
-    trustProxy: parseYesNo('trust proxy', text('trustProxy') ?? 'false'),
+function sourceOf(flag: string): SettingSource {
+  const source = settingFlags.find((s) => s.flag !== '' && s.flag === flag);
+  if (source) return source;
+  if (flag === '--demo-password') {
+    throw new SettingsError(
+      'Give the demo password in VELLARY_DEMO_PASSWORD, not on the command line',
+    );
+  }
+  throw new SettingsError(`Unknown option: ${flag}`);
+}
+
+/** Each setting read from its text, or its default. */
+function settingsFrom(raw: ReadonlyMap<keyof Settings, string>): Settings {
+  const read = <T>(key: keyof Settings, fallback: T, parse: (text: string) => T): T => {
+    const text = raw.get(key);
+    return text === undefined ? fallback : parse(text);
   };
+  return {
+    host: read('host', DEFAULT_HOST, (t) => t),
+    port: read('port', DEFAULT_PORT, (t) => parseInteger('port', t, 0, 65535)),
+    dataDir: path.resolve(raw.get('dataDir') ?? 'data'),
+    pageSize: read('pageSize', DEFAULT_PAGE_SIZE, (t) =>
+      parseInteger('page size', t, 1, MAX_PAGE_SIZE),
+    ),
+    tokenLifetimeMs: read('tokenLifetimeMs', DEFAULT_TOKEN_LIFETIME_MS, (t) =>
+      parseDuration('token lifetime', t),
+    ),
+    demoEmail: checkEmail(raw.get('demoEmail') ?? DEFAULT_DEMO_EMAIL),
+    demoPassword: raw.get('demoPassword') ?? '',
+    tlsCertFile: raw.get('tlsCertFile'),
+    tlsKeyFile: raw.get('tlsKeyFile'),
+    allowedOrigins: parseOrigins(raw.get('allowedOrigins') ?? ''),
+    trustProxy: parseYesNo('trust proxy', raw.get('trustProxy') ?? 'false'),
+  };
+}
+
+/** Settings that are each fine alone but not together. */
+function checkTogether(settings: Settings): void {
   if (settings.demoPassword !== '') checkPassword(settings.demoPassword);
   if ((settings.tlsCertFile === undefined) !== (settings.tlsKeyFile === undefined)) {
     throw new SettingsError('TLS needs both a certificate file and a key file');
@@ -185,6 +194,19 @@ export function parseSettings(
       `Refusing to listen on ${settings.host} without TLS: give a certificate and key, or use 127.0.0.1`,
     );
   }
+}
+
+/**
+ * Flags win over environment variables, which win over the defaults. Returns the settings and
+ * the arguments that are not settings (a command and its operands).
+ */
+export function parseSettings(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): { settings: Settings; rest: string[] } {
+  const { raw, rest } = settingTexts(argv, env);
+  const settings = settingsFrom(raw);
+  checkTogether(settings);
   return { settings, rest };
 }
 

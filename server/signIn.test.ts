@@ -12,6 +12,9 @@ const wall = { t: Date.now() };
 const clock = { t: 0 };
 let service: RunningService;
 let proxied: RunningService;
+// An e-mail-wide bar of 10 an hour, so that a crowd of a dozen addresses reaches it.
+let crowded: RunningService;
+const CROWD_BAR = 10;
 // Each test signs in from addresses of its own: 127.0.0.0/8 is all loopback.
 let nextHost = 2;
 const freshAddress = () => `127.0.0.${nextHost++}`;
@@ -27,9 +30,14 @@ beforeAll(async () => {
   };
   service = await startService({ ...options, dataDir: tempDir() });
   proxied = await startService({ ...options, dataDir: tempDir(), trustProxy: true });
+  crowded = await startService({
+    ...options,
+    dataDir: tempDir(),
+    signInThrottle: { emailFailuresPerWindow: CROWD_BAR },
+  });
 });
 afterAll(async () => {
-  await Promise.all([service.close(), proxied.close()]);
+  await Promise.all([service.close(), proxied.close(), crowded.close()]);
   removeTempDirs();
 });
 
@@ -71,6 +79,7 @@ it("never keeps the editor out for an attacker's guesses from another address", 
       guess = await signIn(EMAIL, 'wrong password', attacker);
     }
     expect(guess.status).toBe(401);
+    expect(guess.headers['www-authenticate']).toBe('Bearer');
     expect((await signIn(EMAIL, PASSWORD, editor)).status).toBe(200);
   }
   expect(waits).toEqual([1, 2, 4, 8, 16, 32, 64]);
@@ -149,6 +158,30 @@ describe('behind a proxy', () => {
     expectWait(await signIn(EMAIL, PASSWORD, proxy, { to: proxied, forwardedFor: same }), 1);
   });
 
+  it('counts an entry that is not a plain address as the proxy itself', async () => {
+    const proxy = freshAddress();
+    // One host spelt many ways, each of which was once a count of its own.
+    const spellings = [
+      '127.000.000.002',
+      '3221226074',
+      '0x7f.0.0.2',
+      '127.1',
+      '[fe80::1%eth0]:443',
+      'fe80::1%25eth0',
+      'unknown',
+      '_hidden',
+    ];
+    for (const forwardedFor of spellings.slice(0, 5)) {
+      await signIn(EMAIL, 'wrong password', proxy, { to: proxied, forwardedFor });
+    }
+    for (const forwardedFor of spellings.slice(5)) {
+      expectWait(await signIn(EMAIL, PASSWORD, proxy, { to: proxied, forwardedFor }), 1);
+    }
+    expectWait(await signIn(EMAIL, PASSWORD, proxy, { to: proxied }), 1);
+    const plain = { to: proxied, forwardedFor: '192.0.2.80' };
+    expect((await signIn(EMAIL, PASSWORD, proxy, plain)).status).toBe(200);
+  });
+
   it('is not trusted unless told: X-Forwarded-For then changes nothing', async () => {
     const from = freshAddress();
     for (let i = 0; i < 5; i++) {
@@ -183,4 +216,46 @@ it.each([
     expect([400, 422]).toContain(reply.status);
   }
   expect((await signIn(EMAIL, PASSWORD, from)).status).toBe(200);
+});
+
+describe('under a crowd of addresses', () => {
+  const crowd = (email: string) =>
+    Promise.all(
+      Array.from({ length: CROWD_BAR }, () =>
+        signIn(email, 'wrong password', freshAddress(), { to: crowded }),
+      ),
+    );
+
+  it('keeps the editor in from an address they signed in from before, and no other', async () => {
+    const home = freshAddress();
+    expect((await signIn(EMAIL, PASSWORD, home, { to: crowded })).status).toBe(200);
+    expect((await crowd(EMAIL)).map((r) => r.status)).toEqual(Array(CROWD_BAR).fill(401));
+    expect((await signIn(EMAIL, PASSWORD, home, { to: crowded })).status).toBe(200);
+    expectWait(await signIn(EMAIL, PASSWORD, freshAddress(), { to: crowded }), 3600);
+    clock.t += 3600_000;
+  });
+
+  it("answers the same for an editor's e-mail and an unknown one", async () => {
+    const answers = async (email: string) => {
+      const replies = [
+        ...(await crowd(email)),
+        await signIn(email, 'wrong password', freshAddress(), { to: crowded }),
+      ];
+      clock.t += 1000;
+      replies.push(await signIn(email, 'wrong password', freshAddress(), { to: crowded }));
+      return replies.map((r) => [
+        r.status,
+        r.headers['retry-after'],
+        r.headers['www-authenticate'],
+      ]);
+    };
+    const editor = await answers(EMAIL);
+    const unknown = await answers('nobody@example.test');
+    expect(unknown).toEqual(editor);
+    expect(editor.slice(-2)).toEqual([
+      [429, '3600', undefined],
+      [429, '3599', undefined],
+    ]);
+    clock.t += 3600_000;
+  });
 });

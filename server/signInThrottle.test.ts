@@ -59,11 +59,11 @@ describe('SignInThrottle', () => {
 
   it("clears only that pair's count on success; the address keeps its own", () => {
     const { throttle } = clocked();
-    for (let i = 0; i < 5; i++) throttle.failed('e', 'a');
-    for (let i = 0; i < 5; i++) throttle.failed('e', 'b');
+    for (let i = 0; i < 5; i++) throttle.failed('e', 'a', 'editor');
+    for (let i = 0; i < 5; i++) throttle.failed('e', 'b', 'editor');
     throttle.succeeded('e', 'a');
-    expect(throttle.waitMs('e', 'a')).toBe(0);
-    expect(throttle.waitMs('e', 'b')).toBe(1000);
+    expect(throttle.waitMs('e', 'a', 'editor')).toBe(0);
+    expect(throttle.waitMs('e', 'b', 'editor')).toBe(1000);
     // 'a' has 5 of its 20 already, spent on 'e'.
     for (let i = 0; i < 15; i++) throttle.failed(`x${i}`, 'a');
     expect(throttle.waitMs('y', 'a')).toBe(1000);
@@ -89,18 +89,86 @@ describe('SignInThrottle', () => {
     expect(throttle.waitMs('e', 'a')).toBe(0);
   });
 
-  it('keeps at most maxEntries counts of each kind, dropping the oldest first', () => {
-    const { clock, throttle } = clocked({ maxEntries: 3, addressFreeFailures: 5 });
-    for (const key of ['1', '2', '3']) {
-      for (let i = 0; i < 5; i++) throttle.failed(key, key);
+  it('keeps at most maxEntries counts of each kind, dropping the smallest first, the oldest among equals', () => {
+    const { clock, throttle } = clocked({
+      maxEntries: 10,
+      freeFailures: 1,
+      addressFreeFailures: 1,
+    });
+    const keys = Array.from({ length: 11 }, (_, i) => `k${i}`);
+    // k0..k4 with 2 failures, then k5..k10 with 1 each, one ms apart.
+    keys.forEach((key, i) => {
+      for (let n = 0; n < (i < 5 ? 2 : 1); n++) throttle.failed(key, key);
       clock.t += 1;
+    });
+    // The eleventh overflowed: the room went down to 9 by the two oldest of the smallest.
+    const kept = keys.filter((key) => throttle.waitMs(key, key) > 0);
+    expect(kept).toEqual(keys.filter((key) => key !== 'k5' && key !== 'k6'));
+  });
+
+  it('counts a failure in the e-mail window until exactly an hour after it', () => {
+    const { clock, throttle } = clocked({ emailFailuresPerWindow: 2 });
+    throttle.failed('e', 'a');
+    const first = clock.t;
+    clock.t += 10;
+    throttle.failed('e', 'b');
+    clock.t = first + 3600_000 - 1;
+    expect(throttle.waitMs('e', 'c')).toBe(1);
+    clock.t = first + 3600_000;
+    expect(throttle.waitMs('e', 'c')).toBe(0);
+  });
+});
+
+describe('SignInThrottle under a crowd', () => {
+  const crowd = (n: number) => Array.from({ length: n }, (_, i) => `10.${i >> 8}.${i & 255}.1`);
+
+  it("keeps the editor's known address out of the e-mail-wide bar, and only that one", () => {
+    const { clock, throttle } = clocked();
+    throttle.succeeded('editor', '192.0.2.1');
+    for (const address of crowd(100)) throttle.failed('editor', address, 'editor');
+    expect(throttle.waitMs('editor', '192.0.2.1', 'editor')).toBe(0);
+    expect(throttle.waitMs('editor', '192.0.2.2', 'editor')).toBe(3600_000);
+    // The known address keeps its own pair count: guesses from there are slowed as before.
+    for (let i = 0; i < 5; i++) throttle.failed('editor', '192.0.2.1', 'editor');
+    expect(throttle.waitMs('editor', '192.0.2.1', 'editor')).toBe(1000);
+    clock.t += 1000;
+    expect(throttle.waitMs('editor', '192.0.2.1', 'editor')).toBe(0);
+    // Known is per editor: another e-mail from that address meets the bar.
+    for (const address of crowd(100)) throttle.failed('other', address, 'editor');
+    expect(throttle.waitMs('other', '192.0.2.1', 'editor')).toBeGreaterThan(0);
+  });
+
+  it('keeps the last 10 addresses an editor signed in from', () => {
+    const { throttle } = clocked();
+    for (let i = 1; i <= 11; i++) throttle.succeeded('editor', `192.0.2.${i}`);
+    for (const address of crowd(100)) throttle.failed('editor', address, 'editor');
+    expect(throttle.waitMs('editor', '192.0.2.1', 'editor')).toBeGreaterThan(0);
+    expect(throttle.waitMs('editor', '192.0.2.2', 'editor')).toBe(0);
+    expect(throttle.waitMs('editor', '192.0.2.11', 'editor')).toBe(0);
+  });
+
+  it("lets 20,000 sprayed e-mails push out no locked e-mail's count, an editor's or not, nor the sprayers' own", () => {
+    const { clock, throttle } = clocked();
+    const attackers = crowd(529);
+    // Both e-mails locked by 100 guesses, and one address deep into its doubling at an editor.
+    for (const address of attackers.slice(0, 100)) {
+      throttle.failed('editor', address, 'editor');
+      throttle.failed('ghost', address);
     }
-    // A new failure for 1 makes it the newest, so 2 goes when 4 comes.
-    throttle.failed('1', '1');
-    throttle.failed('4', '4');
-    expect(throttle.waitMs('2', '2')).toBe(0);
-    expect(throttle.waitMs('1', '1')).toBeGreaterThan(0);
-    expect(throttle.waitMs('3', '3')).toBeGreaterThan(0);
+    for (let i = 0; i < 8; i++) throttle.failed('editor2', '192.0.2.200', 'editor');
+    const waits = () => [
+      throttle.waitMs('editor', '192.0.2.9', 'editor'),
+      throttle.waitMs('ghost', '192.0.2.9'),
+      throttle.waitMs('editor2', '192.0.2.200', 'editor'),
+    ];
+    expect(waits()).toEqual([3600_000, 3600_000, 8000]);
+    for (let i = 0; i < 20_000; i++) {
+      throttle.failed(`sprayed${i}@example.test`, attackers[i % 529]);
+    }
+    clock.t += 1;
+    expect(waits()).toEqual([3600_000 - 1, 3600_000 - 1, 8000 - 1]);
+    // Each sprayer, about 38 failures in, waits for whatever it tries next.
+    expect(attackers.every((a) => throttle.waitMs('anyone', a) > 0)).toBe(true);
   });
 });
 

@@ -94,13 +94,15 @@ export interface Call {
   body?: string | Buffer;
   /** The client's own address: any of 127.0.0.0/8 stands for another client. */
   localAddress?: string;
+  /** Told once the whole request has been handed to the network. */
+  onSent?: () => void;
 }
 
 /** One request on a connection of its own; the reply read whole. */
 export function call(
   service: { port: number },
   target: string,
-  { method = 'GET', headers = {}, body, localAddress }: Call = {},
+  { method = 'GET', headers = {}, body, localAddress, onSent }: Call = {},
 ): Promise<Reply> {
   return new Promise<Reply>((resolve, reject) => {
     const req = http.request(
@@ -130,6 +132,32 @@ export function call(
       },
     );
     req.on('error', reject);
+    if (onSent) req.on('finish', onSent);
     req.end(body);
   });
+}
+
+/** The service's log lines as they come, with a wait for the next ones instead of a poll. */
+export class LogLines {
+  readonly all: string[] = [];
+  private waiting: { count: number; go: () => void }[] = [];
+
+  readonly write = (line: string): void => {
+    this.all.push(line);
+    this.waiting = this.waiting.filter((w) =>
+      this.all.length >= w.count ? (w.go(), false) : true,
+    );
+  };
+
+  clear(): void {
+    this.all.length = 0;
+  }
+
+  /** The lines, once there are at least `count` of them. */
+  async until(count: number): Promise<string[]> {
+    if (this.all.length < count) {
+      await new Promise<void>((go) => this.waiting.push({ count, go }));
+    }
+    return [...this.all];
+  }
 }

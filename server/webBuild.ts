@@ -17,9 +17,9 @@ const SOURCES = ['src', 'app.config.ts', 'index.ts', 'package.json', 'babel.conf
 const NOT_BUNDLED = /\.test\.[jt]sx?$|^test$/;
 
 /** The address a build fixes, or null: the page talks to the origin that serves it. */
-export type BuildAddress = string | null;
+type BuildAddress = string | null;
 
-export interface WebBuildOptions {
+interface WebBuildOptions {
   /** The project to build (this one unless told). */
   root?: string;
   /** Where the build lands; `dist-web/` of the project unless told. */

@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { startService } from './service';
 import type { RunningService } from './service';
-import { call, removeTempDirs, runChild, tempDir } from './testing';
+import { call, removeTempDirs, runChild, runServiceCli, serviceUrlOf, tempDir } from './testing';
 import type { Child } from './testing';
 
 afterAll(removeTempDirs);
@@ -24,10 +25,14 @@ process.stdin.once('data', () => {
 
 async function holdWriteLock(file: string): Promise<Child> {
   const holder = runChild(process.execPath, ['-e', HOLDER, file]);
-  while (!holder.stdout().includes('locked')) {
-    if (holder.process.exitCode !== null) throw new Error(`No lock: ${holder.stderr()}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  await new Promise<void>((resolve, reject) => {
+    const look = () => {
+      if (holder.stdout().includes('locked')) resolve();
+    };
+    holder.process.stdout!.on('data', look);
+    void holder.exited.then(() => reject(new Error(`No lock: ${holder.stderr()}`)));
+    look();
+  });
   return holder;
 }
 
@@ -57,11 +62,12 @@ describe('while another program holds the write lock', () => {
       method: 'POST',
       body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
     });
-  const send = (id?: number) =>
+  const send = (id?: number, onSent?: () => void) =>
     call(service, `/quillora/api/vellary${id === undefined ? '' : `/${id}`}`, {
       method: id === undefined ? 'POST' : 'PUT',
       headers: { authorization: `Bearer ${token}` },
       body: JSON.stringify({ title: 'written in the lock', content: 'c' }),
+      onSent,
     });
 
   beforeAll(async () => {
@@ -86,11 +92,14 @@ describe('while another program holds the write lock', () => {
 
   it('answers page reads, plain and searched, while a write waits for the lock', async () => {
     let writeAnswered = false;
-    const write = send().then((reply) => {
+    let sent!: () => void;
+    const write = send(undefined, () => sent()).then((reply) => {
       writeAnswered = true;
       return reply;
     });
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise<void>((resolve) => (sent = resolve));
+    // A reply that the service sent after reading the write: the write waits for the lock now.
+    await call(service, '/quillora/api/vellary?page=1&search=');
     const pages = await Promise.all([
       call(service, '/quillora/api/vellary?page=1&search='),
       call(service, '/quillora/api/vellary?page=2&search='),
@@ -123,5 +132,87 @@ describe('while another program holds the write lock', () => {
     expect((await send(1)).status).toBe(200);
     expect((await signIn()).status).toBe(200);
     expect(counts()).toEqual([4, 2, 'written in the lock']);
+  });
+});
+
+// The wall clock of the service's process only, stepped by writing an offset into a file that
+// libfaketime reads at every call; its monotonic clock stays the machine's.
+function faketimeLibrary(): string {
+  for (const dir of readdirSync('/usr/lib')) {
+    const lib = path.join('/usr/lib', dir, 'faketime', 'libfaketime.so.1');
+    if (existsSync(lib)) return lib;
+  }
+  throw new Error("This test needs libfaketime (Debian's faketime package)");
+}
+
+describe('writes while the wall clock steps', () => {
+  const dataDir = tempDir();
+  const file = path.join(dataDir, 'vellary.sqlite');
+  const offset = path.join(tempDir(), 'offset');
+  let service: Child;
+  let port: number;
+  let token: string;
+
+  const step = (to: string) => writeFileSync(offset, `${to}\n`);
+  const send = () => {
+    let sent!: () => void;
+    const reply = call({ port }, '/quillora/api/vellary', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: JSON.stringify({ title: 'in a stepping clock', content: 'c' }),
+      onSent: () => sent(),
+    });
+    return Object.assign(reply, { sent: new Promise<void>((resolve) => (sent = resolve)) });
+  };
+
+  beforeAll(async () => {
+    step('+0s');
+    service = runServiceCli(['--port', '0', '--data-dir', dataDir], {
+      env: {
+        ...process.env,
+        VELLARY_DEMO_PASSWORD: PASSWORD,
+        LD_PRELOAD: faketimeLibrary(),
+        FAKETIME_TIMESTAMP_FILE: offset,
+        FAKETIME_NO_CACHE: '1',
+        FAKETIME_DONT_FAKE_MONOTONIC: '1',
+      },
+    });
+    port = Number(new URL(await serviceUrlOf(service)).port);
+    token = (
+      await call({ port }, '/quillora/api/login', {
+        method: 'POST',
+        body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
+      })
+    ).json.token;
+  });
+  afterAll(async () => {
+    service.process.kill('SIGTERM');
+    await service.exited;
+  });
+
+  it('stores every write of a burst when the clock steps 3 h forward', async () => {
+    const burst = Array.from({ length: 200 }, () => send());
+    // Once the first is stored, the rest wait their turn on the write thread.
+    await Promise.race(burst);
+    step('+3h');
+    expect((await Promise.all(burst)).map((r) => r.status)).toEqual(Array(200).fill(201));
+    step('+0s');
+  });
+
+  it('refuses queued writes within their wait when the clock steps 60 s back meanwhile', async () => {
+    const holder = await holdWriteLock(file);
+    try {
+      const queued = Array.from({ length: 6 }, () => send());
+      await Promise.all(queued.map((q) => q.sent));
+      // Two replies that the service sent after reading the writes: they wait for the lock now.
+      for (let turn = 0; turn < 2; turn++) await call({ port }, '/quillora/api/vellary');
+      step('-60s');
+      // All answered while the lock is still held: none waits for its release.
+      expect((await Promise.all(queued)).map((r) => r.status)).toEqual(Array(6).fill(503));
+    } finally {
+      holder.process.stdin!.end('release\n');
+      await holder.exited;
+      step('+0s');
+    }
   });
 });

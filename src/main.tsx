@@ -18,11 +18,11 @@ import type { Metrics } from 'react-native-safe-area-context';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FirstPageRequest } from './browse/firstPage';
+import { laterScreens, prefetchLaterScreens } from './laterScreens';
 import type { AppServices } from './shell/appServices';
 import { AppServicesProvider } from './shell/appServices';
 import { DecorativeIcon } from './ui/DecorativeIcon';
 import { TapRecordProvider } from './ui/tapGuard';
-import { ContentDialog } from './screens/ContentDialog';
 import { readServiceBaseAddress } from './shell/config';
 import { MessageBarHost } from './shell/messageBar';
 import { EditorRequests, EditorRequestsProvider } from './navigation/editorRequests';
@@ -30,12 +30,7 @@ import { historySafeRouter } from './navigation/historyRestore';
 import type { RootStackParamList } from './navigation/routes';
 import { linking } from './navigation/routes';
 import { ScreenLayout } from './navigation/screenPresence';
-import { AdminDashboardScreen } from './screens/AdminDashboardScreen';
 import { DashboardScreen } from './screens/DashboardScreen';
-import { EditEntryScreen } from './screens/EditEntryScreen';
-import { InsertEntryScreen } from './screens/InsertEntryScreen';
-import { LoginScreen } from './screens/LoginScreen';
-import { RegisterScreen } from './screens/RegisterScreen';
 import type { HttpTransport } from './service';
 import { describeFailure, ServiceClient, SessionTokenStore } from './service';
 import type { DiagnosticLog } from './shell/diagnosticLog';
@@ -56,8 +51,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * Screens draw their own Paper title bars, so the web build and the phone look alike. Screens
- * other than the first are named inside getComponent: with Metro's inline requires, their
- * modules are then run when first shown rather than at start-up. Every screen gets its presence
+ * other than the first come through getComponent from laterScreens: run when first shown on
+ * Android, and fetched apart from the start-up script on the web. Every screen gets its presence
  * from the layout; the router keeps the browser's history from rebuilding pages that only an
  * opener can make.
  */
@@ -72,14 +67,14 @@ function RootStack() {
       UNSTABLE_router={historySafeRouter}
     >
       <Stack.Screen name="Dashboard" component={DashboardScreen} />
-      <Stack.Screen name="Login" getComponent={() => LoginScreen} />
-      <Stack.Screen name="Register" getComponent={() => RegisterScreen} />
-      <Stack.Screen name="AdminDashboard" getComponent={() => AdminDashboardScreen} />
-      <Stack.Screen name="InsertEntry" getComponent={() => InsertEntryScreen} />
-      <Stack.Screen name="EditEntry" getComponent={() => EditEntryScreen} />
+      <Stack.Screen name="Login" getComponent={laterScreens.Login} />
+      <Stack.Screen name="Register" getComponent={laterScreens.Register} />
+      <Stack.Screen name="AdminDashboard" getComponent={laterScreens.AdminDashboard} />
+      <Stack.Screen name="InsertEntry" getComponent={laterScreens.InsertEntry} />
+      <Stack.Screen name="EditEntry" getComponent={laterScreens.EditEntry} />
       <Stack.Screen
         name="ContentDialog"
-        getComponent={() => ContentDialog}
+        getComponent={laterScreens.ContentDialog}
         options={{ presentation: 'transparentModal', animation: 'fade' }}
       />
     </Stack.Navigator>
@@ -98,6 +93,8 @@ function webStartMetrics(): Metrics {
 
 /** The providers around the navigation container. */
 export function AppFrame({ children }: { children: ReactNode }) {
+  // A check, not a fork: the entry module is one file for both platforms, and a twin of it
+  // would copy the route table and the start-up for this one value.
   return (
     <SafeAreaProvider initialMetrics={Platform.OS === 'web' ? webStartMetrics() : undefined}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
@@ -147,9 +144,15 @@ export function App({ services }: { services: AppServices }) {
 /** Shown instead of the app when the one setting cannot be used. */
 function StartupError({ text }: { text: string }) {
   return (
-    <View style={styles.startupError}>
+    <View role="main" style={styles.startupError}>
       <View style={styles.startupErrorText}>
-        <Text variant="headlineSmall" accessibilityRole="header" style={styles.startupHeading}>
+        <Text
+          variant="headlineSmall"
+          accessibilityRole="header"
+          // The page's one level-1 heading: a heading role alone says level 2.
+          aria-level={1}
+          style={styles.startupHeading}
+        >
           Vellary cannot start
         </Text>
         <Text variant="bodyLarge" accessibilityRole="alert">
@@ -185,7 +188,7 @@ function makeRoot({
   return function Root() {
     // On the web the app's first drawing is a transition, which React does in short slices
     // between which the page stays responsive, rather than in one long task; the page is blank
-    // until its first paint either way.
+    // until its first paint either way. (A check rather than a fork, as for the safe area.)
     const [shown, setShown] = useState(Platform.OS !== 'web');
     useEffect(() => {
       if (!shown) startTransition(() => setShown(true));
@@ -214,6 +217,7 @@ export function main({
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
   registerRoot(makeRoot(options));
+  prefetchLaterScreens();
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { bearerToken, tokenHash } from '../credentials';
 import { readTextMembers } from '../http/body';
 import { HttpError } from '../http/errors';
+import type { TargetUrl } from '../http/request';
 import { JsonText } from '../http/reply';
 import { pageNumberOf } from '../store/entryPage';
 import type { Store } from '../store/store';
@@ -21,7 +22,7 @@ export function entryHandlers({ store, pageSize }: EntriesSetup) {
   }
 
   return {
-    async page(url: URL): Promise<Reply> {
+    async page(url: TargetUrl): Promise<Reply> {
       const page = pageNumberOf(url.searchParams.get('page'));
       const search = url.searchParams.get('search') ?? '';
       return [200, new JsonText(await store.pageJson(page, pageSize, search))];

@@ -7,6 +7,7 @@ import { clientAddress } from '../http/request';
 import type { ThrottleLimits } from '../options';
 import { QueueFull, Semaphore } from '../semaphore';
 import { monotonicNow, SignInThrottle } from '../signInThrottle';
+import type { EmailKind } from '../signInThrottle';
 import { emailKey } from '../store/store';
 import type { Store } from '../store/store';
 import type { Reply } from './reply';
@@ -53,21 +54,24 @@ export async function loginHandler({
     const body = await readTextMembers(req, ['email', 'password'] as const);
     const key = emailKey(body.email);
     const address = clientAddress(req, trustProxy);
-    const before = throttle.waitMs(key, address);
+    // The same look-up for every e-mail, known or not.
+    const kindOf = (editor: unknown): EmailKind => (editor ? 'editor' : 'unknown');
+    const before = throttle.waitMs(key, address, kindOf(store.editorByEmail(body.email)));
     if (before > 0) throw throttled(before);
     let outcome: { token: string } | { waitMs: number } | null;
     try {
       outcome = await hashing.run(async () => {
+        // Read again: the editor may have been added or changed while this try waited.
+        const editor = store.editorByEmail(body.email);
         // Tries that queued up together: the failures ahead of this one may have closed the door.
-        const waitMs = throttle.waitMs(key, address);
+        const waitMs = throttle.waitMs(key, address, kindOf(editor));
         if (waitMs > 0) return { waitMs };
         // A sender that left while waiting costs no hashing.
         if (req.socket.destroyed) throw new ClientGone();
-        const editor = store.editorByEmail(body.email);
         // The same work for an unknown e-mail as for a wrong password.
         const ok = await verifyPassword(body.password, editor?.password_hash ?? dummyHash);
         if (!editor || !ok) {
-          throttle.failed(key, address);
+          throttle.failed(key, address, kindOf(editor));
           return null;
         }
         throttle.succeeded(key, address);

@@ -2,9 +2,9 @@ import type { IncomingMessage } from 'node:http';
 
 import { ClientGone, HttpError } from './errors';
 
-export const MAX_BODY_BYTES = 1024 * 1024;
+const MAX_BODY_BYTES = 1024 * 1024;
 /** A refused body is read and dropped up to this size, so that the sender gets the refusal. */
-export const DRAIN_BYTES = 16 * 1024 * 1024;
+const DRAIN_BYTES = 16 * 1024 * 1024;
 
 /** True when the body is sent with a content coding, which this service does not undo. */
 function isCoded(req: IncomingMessage): boolean {
@@ -13,7 +13,7 @@ function isCoded(req: IncomingMessage): boolean {
     .some((coding) => !['', 'identity'].includes(coding.trim().toLowerCase()));
 }
 
-export function readBody(req: IncomingMessage): Promise<Buffer> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   if (isCoded(req)) {
     return Promise.reject(
       new HttpError(
@@ -76,7 +76,7 @@ export function drain(req: IncomingMessage): Promise<boolean> {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-export function parseJsonObject(bytes: Buffer): Record<string, unknown> {
+function parseJsonObject(bytes: Buffer): Record<string, unknown> {
   let value: unknown;
   try {
     value = JSON.parse(utf8.decode(bytes));
@@ -93,7 +93,7 @@ export function parseJsonObject(bytes: Buffer): Record<string, unknown> {
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** The named members of a JSON object body, each of which must be text. */
-export function textMembers<K extends string>(
+function textMembers<K extends string>(
   body: Record<string, unknown>,
   names: readonly K[],
 ): Record<K, string> {

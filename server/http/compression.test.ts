@@ -4,7 +4,7 @@ import { startService } from '../service';
 import type { RunningService } from '../service';
 import { call, removeTempDirs, tempDir } from '../testing';
 import type { Reply } from '../testing';
-import { preferredEncoding } from './compression';
+import { encodedBody, MIN_COMPRESSED_BYTES, preferredEncoding } from './compression';
 import type { Encoding } from './compression';
 
 describe('the preferred coding', () => {
@@ -29,6 +29,24 @@ describe('the preferred coding', () => {
     ['br', ['gzip'], null],
   ])('Accept-Encoding %j, offering %j: %s', (header, offered, expected) => {
     expect(preferredEncoding(header, offered)).toBe(expected);
+  });
+});
+
+describe('the codings of a body', () => {
+  it.each(['br', 'gzip'])('are made once per body that is sent again (%s)', async (accept) => {
+    const page = Buffer.from(`[${'"kept in memory",'.repeat(MIN_COMPRESSED_BYTES / 8)}0]`);
+    const [first, together] = await Promise.all([
+      encodedBody(accept, page),
+      encodedBody(accept, page),
+    ]);
+    const again = await encodedBody(accept, page);
+    expect(first!.encoding).toBe(accept);
+    expect(together!.body).toBe(first!.body);
+    expect(again!.body).toBe(first!.body);
+    // Another body of the same bytes, such as a fresh search page, is a body of its own.
+    const other = await encodedBody(accept, Buffer.from(page));
+    expect(other!.body).not.toBe(first!.body);
+    expect(other!.body).toEqual(first!.body);
   });
 });
 

@@ -24,8 +24,10 @@ export function preferredEncoding(
   header: string | undefined,
   offered: readonly Encoding[],
 ): Encoding | null {
+  // No header, or an empty one: identity alone, with nothing to parse.
+  if (!header) return null;
   const named = new Map<string, number>();
-  for (const part of (header ?? '').split(',')) {
+  for (const part of header.split(',')) {
     const [rawName, ...params] = part.toLowerCase().split(';');
     const name = rawName.trim();
     if (name === '') continue;
@@ -47,14 +49,28 @@ export const MIN_COMPRESSED_BYTES = 1024;
 // A quick brotli: a page of 1,000 entries in a few milliseconds, about half gzip's size.
 const JSON_BROTLI = 4;
 
-/** The body in the coding the request prefers, or null when it goes as it is. */
-export async function encodedBody(
+// The codings made of each body, for as long as the body itself is kept: a page that memory
+// answers again and again is compressed once per coding, the first time a client asks for it.
+const codedBodies = new WeakMap<Buffer, Partial<Record<Encoding, Promise<Buffer>>>>();
+
+/**
+ * The body in the coding the request prefers, or null, at once, when it goes as it is: most
+ * requests then wait for nothing.
+ */
+export function encodedBody(
   acceptEncoding: string | undefined,
   body: Buffer,
-): Promise<{ encoding: Encoding; body: Buffer } | null> {
+): Promise<{ encoding: Encoding; body: Buffer }> | null {
   if (body.length < MIN_COMPRESSED_BYTES) return null;
   const encoding = preferredEncoding(acceptEncoding, ['br', 'gzip']);
   if (encoding === null) return null;
-  const coded = encoding === 'br' ? await brotliAt(body, JSON_BROTLI) : await gzip(body);
-  return { encoding, body: coded };
+  let codings = codedBodies.get(body);
+  if (codings === undefined) codedBodies.set(body, (codings = {}));
+  let coded = codings[encoding];
+  if (coded === undefined) {
+    coded = codings[encoding] = encoding === 'br' ? brotliAt(body, JSON_BROTLI) : gzip(body);
+    // A failure is not kept: the next request tries again.
+    coded.catch(() => delete codings[encoding]);
+  }
+  return coded.then((codedBody) => ({ encoding, body: codedBody }));
 }

@@ -3,7 +3,7 @@ import * as http from 'node:http';
 import { drain } from './body';
 import { encodedBody } from './compression';
 
-export const JSON_TYPE = 'application/json; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** A body already written as JSON text, sent as it is. */
 export class JsonText {
@@ -23,9 +23,10 @@ export async function sendJson(
 ): Promise<void> {
   const text = body instanceof JsonText ? body.text : JSON.stringify(body);
   const bytes = typeof text === 'string' ? Buffer.from(text) : text;
-  let coded: Awaited<ReturnType<typeof encodedBody>> = null;
+  const coding = encodedBody(res.req.headers['accept-encoding'], bytes);
+  let coded: Awaited<NonNullable<typeof coding>> | null = null;
   try {
-    coded = await encodedBody(res.req.headers['accept-encoding'], bytes);
+    if (coding !== null) coded = await coding;
   } catch {
     // Sent as it is.
   }

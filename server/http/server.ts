@@ -1,19 +1,21 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import { drain } from './body';
 import { ClientGone } from './errors';
 import type { RequestLog } from './log';
 import { answerParserRefusals } from './refusals';
 import { refuse, sendJson } from './reply';
-import { loggedPath, targetOf } from './request';
+import { isHostValue, loggedPath, targetOf } from './request';
+import type { TargetUrl } from './request';
 
 export type Handler = (
   req: http.IncomingMessage,
   res: http.ServerResponse,
   pathname: string,
-  url: URL,
+  url: TargetUrl,
 ) => Promise<void>;
 
 export interface ServerSetup {
@@ -32,14 +34,41 @@ const SERVER_METHODS = 'GET, HEAD, POST, PUT, OPTIONS';
  */
 type After = 'keep' | 'close' | 'cut';
 
+/** Header lines a request may have; Node would drop those past its own limit without a word. */
+export const MAX_HEADER_LINES = 100;
+
+/** The values of the Host lines and of the Transfer-Encoding lines, read in one pass. */
+function framingLines(raw: readonly string[]): { hosts: string[]; codings: string[] } {
+  const hosts: string[] = [];
+  const codings: string[] = [];
+  // Names and values alternate; most names are neither, which their length alone shows.
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i];
+    if (name.length === 4 && name.toLowerCase() === 'host') hosts.push(raw[i + 1]);
+    else if (name.length === 17 && name.toLowerCase() === 'transfer-encoding') {
+      codings.push(raw[i + 1]);
+    }
+  }
+  return { hosts, codings };
+}
+
 /** The request's first refusal by its framing and Host, before any route is asked. */
 function framingRefusal(req: http.IncomingMessage): [number, string, After] | null {
-  const hosts = req.headersDistinct.host ?? [];
+  // Node keeps one line more than the limit, so that one too many can be seen.
+  if (req.rawHeaders.length / 2 > MAX_HEADER_LINES) {
+    return [431, `The request has more than ${MAX_HEADER_LINES} header lines.`, 'close'];
+  }
+  const lines = framingLines(req.rawHeaders);
+  const hosts = lines.hosts;
   if (hosts.length > 1) return [400, 'The request has more than one Host header.', 'keep'];
   if (hosts.length === 0 && req.httpVersionMajor === 1 && req.httpVersionMinor >= 1) {
     return [400, 'The request has no Host header.', 'keep'];
   }
-  const codings = (req.headersDistinct['transfer-encoding'] ?? [])
+  if (hosts.length === 1 && !isHostValue(hosts[0])) {
+    return [400, 'The Host header is not a host and port.', 'keep'];
+  }
+  if (lines.codings.length === 0) return null;
+  const codings = lines.codings
     .flatMap((value) => value.split(','))
     .map((coding) => coding.trim().toLowerCase())
     .filter((coding) => coding !== '');
@@ -57,6 +86,23 @@ function framingRefusal(req: http.IncomingMessage): [number, string, After] | nu
   return null;
 }
 
+/**
+ * HTTP/1.0 knows no Transfer-Encoding, so its framing cannot be trusted: such a request is
+ * answered and its connection closed, or what follows it could be read as a request of its own.
+ */
+function framingInDoubt(req: http.IncomingMessage): boolean {
+  return req.httpVersion === '1.0' && req.headers['transfer-encoding'] !== undefined;
+}
+
+// Connections whose reply in progress closes them. Node still parses what was pipelined after
+// it, and would hand it on; it is not acted on, since its reply could never be sent.
+const closingAfterReply = new WeakSet<Duplex>();
+
+function closeAfterReply(res: http.ServerResponse): void {
+  res.setHeader('Connection', 'close');
+  closingAfterReply.add(res.req.socket);
+}
+
 /** Logs each request, refuses a bad target, and answers 500 for whatever the handler let escape. */
 function requestListener(
   log: RequestLog,
@@ -66,13 +112,17 @@ function requestListener(
   return (req, res) => {
     const target = targetOf(req);
     log.track(req, res, loggedPath(target));
+    if (closingAfterReply.has(req.socket)) {
+      log.endedWith(res, 'not read: connection close');
+      return;
+    }
     res.setHeader('X-Content-Type-Options', 'nosniff');
     // A service on its way down takes no further request on this connection.
-    if (closing()) res.setHeader('Connection', 'close');
+    if (closing() || framingInDoubt(req)) closeAfterReply(res);
     const refusal = framingRefusal(req);
     if (refusal) {
       const [status, message, after] = refusal;
-      if (after !== 'keep') res.setHeader('Connection', 'close');
+      if (after !== 'keep') closeAfterReply(res);
       void (after === 'cut'
         ? sendJson(res, status, { message })
         : refuse(req, res, status, message));
@@ -97,7 +147,7 @@ function requestListener(
       if (e instanceof ClientGone || res.destroyed || req.socket.destroyed) return;
       console.error(`Request failed: ${(e as Error)?.stack ?? String(e)}`);
       if (!res.headersSent) {
-        res.setHeader('Connection', 'close');
+        closeAfterReply(res);
         void sendJson(res, 500, { message: 'Server error.' });
       } else {
         res.destroy();
@@ -120,6 +170,7 @@ export function createServer({ tls, requestTimeoutMs, log, handle }: ServerSetup
   const server = tls
     ? https.createServer({ ...options, cert: tls.cert, key: tls.key }, listener)
     : http.createServer(options, listener);
+  server.maxHeadersCount = MAX_HEADER_LINES + 1;
   answerParserRefusals(server, log);
   return server;
 }
@@ -135,19 +186,32 @@ export function listen(server: http.Server, port: number, host: string): Promise
   });
 }
 
+/** Runs `go` after `ms`; the returned function cancels it. */
+export type Timer = (ms: number, go: () => void) => () => void;
+
+const realTimer: Timer = (ms, go) => {
+  const timeout = setTimeout(go, ms);
+  return () => clearTimeout(timeout);
+};
+
 /**
  * Stops taking connections. Requests already begun get up to `graceMs` to finish (each reply
  * closes its connection), then their connections are cut. Resolves once every request is logged.
  */
-export async function stop(server: http.Server, log: RequestLog, graceMs: number): Promise<void> {
+export async function stop(
+  server: http.Server,
+  log: RequestLog,
+  graceMs: number,
+  after: Timer = realTimer,
+): Promise<void> {
   const closed = new Promise<void>((resolve) => server.close(() => resolve()));
   for (const res of log.openReplies()) if (!res.headersSent) res.setHeader('Connection', 'close');
   server.closeIdleConnections();
-  const cut = setTimeout(() => {
+  const cancel = after(graceMs, () => {
     for (const res of log.openReplies()) log.endedWith(res, 'shutdown');
     server.closeAllConnections();
-  }, graceMs);
+  });
   await closed;
-  clearTimeout(cut);
+  cancel();
   await log.settled();
 }

@@ -231,3 +231,27 @@ it('answers a build without a favicon with a 404', async () => {
     await service.close();
   }
 });
+
+it('sends the smallest brotli from the first reply on, under one ETag', async () => {
+  const service = await startService({
+    dataDir: tempDir(),
+    port: 0,
+    quiet: true,
+    seed: 'none',
+    webRoot: webBuild(false),
+  });
+  try {
+    const smallest = zlib.brotliCompressSync(Buffer.from(BUNDLE), {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(BUNDLE),
+      },
+    });
+    const first = await request(service, BUNDLE_PATH, { 'accept-encoding': 'br' });
+    expect(first.body).toEqual(smallest);
+    const again = await request(service, BUNDLE_PATH, { 'accept-encoding': 'br' });
+    expect(again.headers.etag).toBe(first.headers.etag);
+  } finally {
+    await service.close();
+  }
+});

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import * as zlib from 'node:zlib';
 
+import { Semaphore } from '../semaphore';
 import { brotliAt, gzip, preferredEncoding } from './compression';
 import type { Encoding } from './compression';
 
@@ -83,7 +84,9 @@ interface WebFile {
   encoded: Partial<Record<Encoding, Variant>>;
 }
 
-let slowCompressions = Promise.resolve();
+// One at a time: the slow compressions must not take every thread that file reads wait for.
+const slowCompressions = new Semaphore(1);
+const bestBrotli = (body: Buffer) => brotliAt(body, zlib.constants.BROTLI_MAX_QUALITY);
 
 function variant(body: Buffer, tag: string): Variant {
   const hash = createHash('sha256').update(body).digest('base64url').slice(0, 22);
@@ -91,10 +94,17 @@ function variant(body: Buffer, tag: string): Variant {
 }
 
 /**
- * Reads a file and compresses it once: a quick brotli first, so the first request does not wait
- * seconds, then the smallest brotli in the background for every request after.
+ * Reads a file and compresses it once. Read at start (`best`), it waits for the smallest brotli,
+ * so that every reply of it, the first too, has one body and one ETag. A file that is new or
+ * changed later gets a quick brotli first, so that its first request does not wait seconds, and
+ * the smallest in the background for every request after.
  */
-async function loadWebFile(file: string, mtimeMs: number, size: number): Promise<WebFile> {
+async function loadWebFile(
+  file: string,
+  mtimeMs: number,
+  size: number,
+  best = false,
+): Promise<WebFile> {
   const body = await readFile(file);
   const type = contentTypeFor(file);
   const compressible = COMPRESSIBLE.test(type);
@@ -115,22 +125,29 @@ async function loadWebFile(file: string, mtimeMs: number, size: number): Promise
     if (encodedBody.length < current)
       entry.encoded[encoding] = variant(encodedBody, `-${encoding}`);
   };
+  if (best) {
+    const [gz, br] = await slowCompressions.run(() =>
+      Promise.all([gzip(body, { level: 9 }), bestBrotli(body)]),
+    );
+    keep('gzip', gz);
+    keep('br', br);
+    return entry;
+  }
   const [gz, br] = await Promise.all([gzip(body, { level: 9 }), brotliAt(body, FAST_BROTLI)]);
   keep('gzip', gz);
   keep('br', br);
-  // One at a time: the slow compression must not take every thread that file reads wait for.
-  slowCompressions = slowCompressions.then(() =>
-    brotliAt(body, zlib.constants.BROTLI_MAX_QUALITY).then(
-      (best) => keep('br', best),
+  void slowCompressions
+    .run(() => bestBrotli(body))
+    .then(
+      (smallest) => keep('br', smallest),
       () => {},
-    ),
-  );
+    );
   return entry;
 }
 
 const webFiles = new Map<string, Promise<WebFile>>();
 
-function webFile(file: string, mtimeMs: number, size: number): Promise<WebFile> {
+function webFile(file: string, mtimeMs: number, size: number, best = false): Promise<WebFile> {
   const cached = webFiles.get(file);
   if (cached) {
     return cached.then((entry) =>
@@ -139,11 +156,44 @@ function webFile(file: string, mtimeMs: number, size: number): Promise<WebFile> 
   }
   return reload();
   function reload() {
-    const loading = loadWebFile(file, mtimeMs, size);
+    const loading = loadWebFile(file, mtimeMs, size, best);
     webFiles.set(file, loading);
     loading.catch(() => webFiles.delete(file));
     return loading;
   }
+}
+
+// Folders being read at start: their requests wait until every file there has its entry.
+const listing = new Map<string, Promise<void>>();
+
+/**
+ * Reads every file of the folder that is kept in memory and compresses it at its smallest, at
+ * start: a request for a file waits for that file's compression (the app's bundle takes a second
+ * or two), never for a quicker one that a smaller one replaces later.
+ */
+export function prepareWebFiles(root: string): Promise<void> {
+  const listed = readdir(root, { recursive: true })
+    .then(async (names) => {
+      const files = [];
+      for (const name of names) {
+        const pathname = `/${name.split(path.sep).join('/')}`;
+        const found = await existingFile(root, webFileFor(root, pathname));
+        if (found && found.size <= MAX_CACHED_BYTES) files.push(found);
+      }
+      // The small ones first: the page waits for none of the bundle's seconds.
+      for (const { file, size, mtimeMs } of files.sort((a, b) => a.size - b.size)) {
+        if (!webFiles.has(file)) void webFile(file, mtimeMs, size, true).catch(() => {});
+      }
+    })
+    .catch(() => {})
+    .finally(() => listing.delete(root));
+  listing.set(root, listed);
+  return listed
+    .then(() => Promise.all(webFiles.values()))
+    .then(
+      () => {},
+      () => {},
+    );
 }
 
 function wantsHtml(req: IncomingMessage): boolean {
@@ -182,6 +232,8 @@ export async function serveWebFile(
   res: ServerResponse,
   pathname: string,
 ): Promise<WebReply> {
+  const listed = listing.get(root);
+  if (listed) await listed;
   let found = await existingFile(root, webFileFor(root, pathname));
   const fallback = found === null && wantsHtml(req);
   if (fallback) found = await existingFile(root, path.join(root, 'index.html'));

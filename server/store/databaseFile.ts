@@ -28,7 +28,7 @@ export function unmarkFresh(dataDir: string): void {
 }
 
 /** How often the database's files are looked for, between writes. */
-export const DATABASE_FILE_CHECK_MS = 1000;
+const DATABASE_FILE_CHECK_MS = 1000;
 
 const NAMES = ['the database file', "the database's log", "the database's shared-memory file"];
 
@@ -85,6 +85,11 @@ export class DatabaseFileWatch {
       return this.why;
     }
     return null;
+  }
+
+  /** What the last look found, without looking again: for reads, which a file gone does not harm. */
+  lastSeen(): string | null {
+    return this.why;
   }
 
   stop(): void {

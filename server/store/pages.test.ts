@@ -101,7 +101,9 @@ describe('search matching', () => {
               .map((r, i) => ({ ...r, id: i + 1 }))
               .filter((r) => foldText(r.title).includes(f) || foldText(r.content).includes(f))
               .map((r) => r.id);
-            expect(pageOf(s, 1n, 100, term).data.map((e) => e.id)).toEqual(expected);
+            const page = pageOf(s, 1n, 100, term);
+            expect(page.data.map((e) => e.id)).toEqual(expected);
+            expect(page.total).toBe(expected.length);
           } finally {
             s.close();
           }

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { foldText } from './caseFolding';
-import { shortQuery } from './shortIndex';
+import { shortToken } from './shortIndex';
 
 export interface EntryRow {
   id: number;
@@ -11,7 +11,7 @@ export interface EntryRow {
   updated_at: string;
 }
 
-export interface EntryPage {
+interface EntryPage {
   current_page: bigint;
   data: EntryRow[];
   last_page: number;
@@ -30,7 +30,7 @@ export function entryPageJson(page: EntryPage): string {
 export const ENTRY_COLUMNS = 'id, title, content, created_at, updated_at';
 
 /** The trigram index finds substrings of 3 characters or more; shorter ones have their own. */
-export const INDEXED_SEARCH_MIN = 3;
+const INDEXED_SEARCH_MIN = 3;
 
 /** The search text as an FTS5 phrase, or null when the index cannot answer it. */
 export function indexQuery(folded: string): string | null {
@@ -42,6 +42,16 @@ type Statement<R = unknown> = Database.Statement<unknown[], R>;
 
 function entryStatements(db: Database.Database) {
   const prepare = <R>(sql: string) => db.prepare(sql) as Statement<R>;
+  // A search of one token is counted from the index's list of terms: the same number as counting
+  // the matches, in a third of the time (the whole index, 100,000 rows, for a letter such as "a").
+  const termCount = (table: string) => {
+    db.exec(
+      `CREATE VIRTUAL TABLE IF NOT EXISTS temp.${table}_terms USING fts5vocab(main, '${table}', 'row')`,
+    );
+    return prepare<number>(
+      `SELECT coalesce((SELECT doc FROM temp.${table}_terms WHERE term = ?), 0)`,
+    ).pluck();
+  };
   // The two full-text indexes are asked alike: how many match, and one page of them by id.
   const matchCount = (table: string) =>
     prepare<number>(`SELECT count(*) FROM ${table} WHERE ${table} MATCH ?`).pluck();
@@ -57,8 +67,9 @@ function entryStatements(db: Database.Database) {
       `SELECT ${ENTRY_COLUMNS} FROM entries WHERE seq > ? ORDER BY seq LIMIT ?`,
     ),
     indexedTotal: matchCount('entries_fts'),
+    trigramTotal: termCount('entries_fts'),
     indexedRows: matchRows('entries_fts'),
-    shortTotal: matchCount('entries_short'),
+    shortTotal: termCount('entries_short'),
     shortRows: matchRows('entries_short'),
     shortPending: prepare<number>('SELECT 1 FROM entries_short_pending LIMIT 1').pluck(),
     scannedTotal: prepare<number>(
@@ -85,16 +96,19 @@ export function pageReader(db: Database.Database) {
       let rows: (offset: number) => EntryRow[];
       const term = foldText(search);
       const indexed = search === '' ? null : indexQuery(term);
-      const short = search === '' || indexed !== null ? null : shortQuery(term);
+      const short = search === '' || indexed !== null ? null : shortToken(term);
       if (search === '') {
         count = () => s.total.get()!;
         rows = (offset) => s.rows.all(offset, pageSize);
       } else if (indexed !== null) {
-        count = () => s.indexedTotal.get(indexed)!;
+        count = () =>
+          [...term].length === INDEXED_SEARCH_MIN
+            ? s.trigramTotal.get(term)!
+            : s.indexedTotal.get(indexed)!;
         rows = (offset) => s.indexedRows.all(indexed, pageSize, offset);
       } else if (short !== null && s.shortPending.get() === undefined) {
         count = () => s.shortTotal.get(short)!;
-        rows = (offset) => s.shortRows.all(short, pageSize, offset);
+        rows = (offset) => s.shortRows.all(`"${short}"`, pageSize, offset);
       } else {
         count = () => s.scannedTotal.get({ term })!;
         rows = (offset) => s.scannedRows.all({ term, limit: pageSize, offset });

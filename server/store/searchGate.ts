@@ -3,11 +3,11 @@ import { performance } from 'node:perf_hooks';
 import { Semaphore } from '../semaphore';
 
 /** The main thread's busy share since the last reading, or null while the window is short. */
-export type BusyReading = () => number | null;
+type BusyReading = () => number | null;
 
 const WINDOW_MS = 10;
 
-export function mainThreadBusy(): BusyReading {
+function mainThreadBusy(): BusyReading {
   let last = performance.eventLoopUtilization();
   let at = performance.now();
   return () => {

@@ -15,7 +15,7 @@ export interface SearchRequest {
   knownTotal?: number;
 }
 
-export interface SearchPage {
+interface SearchPage {
   /** The page as JSON, in UTF-8. */
   json: Uint8Array;
   total: number;

@@ -121,11 +121,17 @@ export function shortGrams(...foldedTexts: string[]): string {
   return out;
 }
 
-/** The query for a folded search text of one or two characters, or null for a longer one. */
-export function shortQuery(folded: string): string | null {
+/** The index's one token for a folded search text of one or two characters, or null for a longer one. */
+export function shortToken(folded: string): string | null {
   const codes = [...folded].map((c) => c.codePointAt(0)!);
   if (codes.length === 0 || codes.length > SHORT_SEARCH_MAX) return null;
-  return `"${codes.map(hex).join('x')}"`;
+  return codes.map(hex).join('x');
+}
+
+/** The query for a folded search text of one or two characters, or null for a longer one. */
+export function shortQuery(folded: string): string | null {
+  const token = shortToken(folded);
+  return token === null ? null : `"${token}"`;
 }
 
 /**

@@ -86,8 +86,9 @@ export class Store {
       if (damage !== null) {
         throw new DamagedStore(`the database file is damaged (quick_check: ${damage})`);
       }
-      // What a run that was killed left in the log goes into the database file now.
-      this.db.pragma('wal_checkpoint(TRUNCATE)');
+      // What a run that was killed left in the log goes into the database file now; PASSIVE, so
+      // that an open beside a running service (add-editor) never waits on its readers.
+      this.db.pragma('wal_checkpoint(PASSIVE)');
       // FULL: a write that was answered survives a power cut, not only a crash of the process.
       this.db.pragma('synchronous = FULL');
       this.db.pragma('foreign_keys = ON');
@@ -165,6 +166,11 @@ export class Store {
   /** Why the database can take no more writes, or null while its files are the ones opened. */
   goneWhy(): string | null {
     return this.watch?.gone() ?? null;
+  }
+
+  /** The same as last looked (at the last write, or by the watch each second): a stat costs a page read a tenth of its time. */
+  private goneWhenLastSeen(): string | null {
+    return this.watch?.lastSeen() ?? null;
   }
 
   /** Once the files went away: whether the writes acknowledged until then are in the file. */
@@ -262,7 +268,7 @@ export class Store {
       return this.memory
         .search(search, async (known) => {
           // A new search thread would open another file, or none: this connection reads on.
-          if (this.goneWhy() !== null) {
+          if (this.goneWhenLastSeen() !== null) {
             const page = read(known);
             return { json: Buffer.from(entryPageJson(page)), total: page.total };
           }
@@ -272,7 +278,7 @@ export class Store {
         .then((page) => page.json);
     }
     // Whoever opens the list may search next.
-    if (this.goneWhy() === null) this.searches.warm();
+    if (this.goneWhenLastSeen() === null) this.searches.warm();
     this.searches.noteOthers();
     return this.memory.page(pageNumber, pageSize, () => Buffer.from(entryPageJson(read())));
   }

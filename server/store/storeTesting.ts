@@ -1,10 +1,9 @@
 // Helpers for the store's tests: stores in folders of their own, read as the search threads read.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import { prepareDataDir } from '../dataDir';
 import { DATABASE_FILE } from './databaseFile';
 import { pageReader } from './pages';
 import { Store } from './store';
@@ -13,11 +12,11 @@ import type { StoreClocks } from './store';
 const dirs: string[] = [];
 const readers = new Map<Store, { db: Database.Database; read: ReturnType<typeof pageReader> }>();
 
-/** A data folder as the service prepares it, removed by removeStores. */
+/** A data folder with an empty database file, as the service prepares it; see removeStores. */
 export function storeDir(): string {
-  const dir = path.join(mkdtempSync(path.join(tmpdir(), 'vellary-store-')), 'data');
-  dirs.push(path.dirname(dir));
-  prepareDataDir(dir);
+  const dir = mkdtempSync(path.join(tmpdir(), 'vellary-store-'));
+  dirs.push(dir);
+  closeSync(openSync(path.join(dir, DATABASE_FILE), 'wx', 0o600));
   return dir;
 }
 

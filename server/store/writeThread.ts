@@ -11,7 +11,7 @@ export class StoreBusy extends Error {}
 export class StoreFull extends Error {}
 
 /** How long a write waits for the write lock, from when it is handed to the thread. */
-export const LOCK_WAIT_MS = 1000;
+const LOCK_WAIT_MS = 1000;
 
 export type WriteJob =
   | { op: 'createEntry'; entry: EntryText; at: string }

@@ -13,7 +13,7 @@ interface EntryListStateDeps {
   firstPage?: FirstPageRequest;
 }
 
-export interface EntryListSnapshot {
+interface EntryListSnapshot {
   readonly entries: readonly Entry[];
   readonly isLoading: boolean;
   readonly pageNumber: bigint;

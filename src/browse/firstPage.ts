@@ -28,7 +28,7 @@ export class FirstPageRequest {
   constructor(client: ServiceClient) {
     const reply = client.getEntryPage(1n, '');
     this.stage = { kind: 'on-its-way', reply };
-    // Its taker handles a failure; until then it must not count as unhandled.
+    // The list that takes it reports a failure; until then it must not count as unhandled.
     reply.then(
       (arrived) => {
         if (this.stage.kind !== 'on-its-way') return;

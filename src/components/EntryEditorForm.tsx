@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { keptLinesField } from '../ui/fieldPlatform';
+import { keptLinesBox, keptLinesField } from '../ui/fieldPlatform';
 import { useFieldText } from '../hooks/useFieldText';
 import { FormColumn, FormField } from './FormColumn';
 
@@ -34,7 +34,7 @@ export function EntryEditorForm({ initialTitle, initialContent, buttonCaption, o
       buttonCaption={buttonCaption}
       onPress={() => onPress(title.current(), content.current())}
     >
-      <FormField label="Title" text={title} {...keptLinesField} />
+      <FormField label="Title" text={title} {...keptLinesField} contentStyle={keptLinesBox} />
       <FormField
         label="Content"
         text={content}

@@ -1,20 +1,22 @@
-import type { ReactNode } from 'react';
-import { memo, useMemo, useRef, useState } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem, StyleProp, ViewStyle } from 'react-native';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { useRowFocus } from '../hooks/useRowFocus';
 import { useAppServices } from '../shell/appServices';
 import type { Entry } from '../service';
 import { cardTitle } from '../service';
-import { EntryCard, PlaceholderCard } from './EntryCard';
+import { buttonsGoBelow, EntryCard, PlaceholderCard } from './EntryCard';
 
 export interface EntryListAreaProps {
   entries: readonly Entry[];
   isLoading: boolean;
   /** The card's trailing buttons for one row. */
   renderActions: (entry: Entry, index: number) => ReactNode;
+  /** Told the list's least height whenever it changes (the cards' layout and text size). */
+  onLeastHeight?: (height: number) => void;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -37,6 +39,63 @@ function pageId(entries: readonly Entry[]): number {
 }
 
 /**
+ * Where the cards put their buttons, from the list's measured width, the buttons' measured width
+ * and the title's size on screen. The title's size is read from one unseen line of title text,
+ * whose height carries the font scale on every platform (the web's own scale is always 1).
+ */
+function useCardLayout() {
+  const theme = useTheme();
+  const { fontScale } = useWindowDimensions();
+  const { fontSize, lineHeight } = theme.fonts.titleMedium;
+  const [list, setList] = useState(0);
+  const [actions, setActions] = useState({ width: 0, height: 0 });
+  const [titleLine, setTitleLine] = useState(0);
+  const onList = useCallback((event: LayoutChangeEvent) => {
+    setList(Math.ceil(event.nativeEvent.layout.width));
+  }, []);
+  // Every card's buttons report the same size: only a change redraws.
+  const onActions = useCallback((event: LayoutChangeEvent) => {
+    const width = Math.ceil(event.nativeEvent.layout.width);
+    const height = Math.ceil(event.nativeEvent.layout.height);
+    setActions((old) => (old.width === width && old.height === height ? old : { width, height }));
+  }, []);
+  const onTitleLine = useCallback((event: LayoutChangeEvent) => {
+    setTitleLine(Math.ceil(event.nativeEvent.layout.height));
+  }, []);
+  const scale = titleLine > 0 ? titleLine / lineHeight : fontScale;
+  const below = buttonsGoBelow({ list, actions: actions.width, titleSize: fontSize * scale });
+  const leastHeight = leastListHeight({
+    titleLine: titleLine || lineHeight * fontScale,
+    actions: actions.height,
+    below,
+  });
+  const measure = (
+    <View
+      style={styles.measure}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Text testID="title-line" variant="titleMedium" numberOfLines={1} onLayout={onTitleLine}>
+        M
+      </Text>
+    </View>
+  );
+  return { below, onList, onActions, measure, leastHeight };
+}
+
+/**
+ * The list's least height: one card with a one-line title and its buttons, beside or under it,
+ * with the list's own padding (margins 8, padding 16 and a least row of 56 in the card, the
+ * buttons' hit areas reaching 4 into the padding above and below, 8 between title and buttons).
+ */
+export function leastListHeight(parts: { titleLine: number; actions: number; below: boolean }) {
+  const buttons = Math.max(0, parts.actions - 8);
+  const content = parts.below ? parts.titleLine + 8 + buttons : Math.max(parts.titleLine, buttons);
+  return Math.max(56, 16 + content) + 8 + 8;
+}
+
+/**
  * Busy indicator, "No data available", or one card per entry, made as rows scroll into view.
  * Redrawn only when its own props change: its screen redraws when it measures its search field,
  * which changes nothing here.
@@ -45,11 +104,9 @@ export const EntryListArea = memo(function EntryListArea({
   entries,
   isLoading,
   renderActions,
+  onLeastHeight,
   style,
 }: EntryListAreaProps) {
-  const { log } = useAppServices();
-  // Rows come and go while scrolling; a bad row is reported once per page, not per drawing.
-  const reported = useMemo(() => ({ page: entries, rows: new Set<number>() }), [entries]);
   // The busy indicator fills the same area before every page, so its height says how many rows
   // fill the screen: the list then draws them in one pass instead of a few rows per frame.
   const [areaHeight, setAreaHeight] = useState(0);
@@ -57,19 +114,9 @@ export const EntryListArea = memo(function EntryListArea({
     const { height } = event.nativeEvent.layout;
     if (height !== areaHeight) setAreaHeight(height);
   };
-
-  const renderItem: ListRenderItem<Entry> = ({ item, index }) => {
-    const title = cardTitle(item);
-    if (!title.ok) {
-      const { rows } = reported;
-      if (!rows.has(index)) {
-        rows.add(index);
-        log(`Entry row ${index} not drawn: ${title.reason}`);
-      }
-      return <PlaceholderCard />;
-    }
-    return <EntryCard title={title.value} actions={renderActions(item, index)} />;
-  };
+  const cards = useCardLayout();
+  useEffect(() => onLeastHeight?.(cards.leastHeight), [onLeastHeight, cards.leastHeight]);
+  const renderItem = useCardRenderer(entries, renderActions, cards);
 
   const empty = !isLoading && entries.length === 0;
   const areaRef = useRef<View>(null);
@@ -94,49 +141,120 @@ export const EntryListArea = memo(function EntryListArea({
         entries={entries}
         renderItem={renderItem}
         firstRows={firstRows}
-        areaHeight={areaHeight}
       />
     );
   }
   return (
-    <View ref={areaRef} style={style}>
+    <View ref={areaRef} testID="list-area" style={style} onLayout={cards.onList}>
+      {cards.measure}
       {body}
-      {/*
-        Always there, empty unless the page is: readers announce a live region's new text, not a
-        region that appears with its text, so an empty search result is heard too.
-      */}
-      <View
-        ref={statusRef}
-        testID="list-status"
-        tabIndex={-1}
-        accessibilityLiveRegion="polite"
-        style={empty ? styles.fill : styles.collapsed}
-      >
-        {empty ? <Text variant="bodyLarge">No data available</Text> : null}
-      </View>
+      <ListStatus statusRef={statusRef} empty={empty} />
     </View>
   );
 });
 
 /**
+ * Draws one row: its entry's card, or the placeholder for an entry without a text title. Rows
+ * come and go while scrolling; a bad row is reported once per page, not per drawing.
+ */
+function useCardRenderer(
+  entries: readonly Entry[],
+  renderActions: EntryListAreaProps['renderActions'],
+  cards: Pick<ReturnType<typeof useCardLayout>, 'below' | 'onActions'>,
+): ListRenderItem<Entry> {
+  const { log } = useAppServices();
+  const reported = useMemo(() => ({ page: entries, rows: new Set<number>() }), [entries]);
+  return function renderCard({ item, index }) {
+    const title = cardTitle(item);
+    if (!title.ok) {
+      const { rows } = reported;
+      if (!rows.has(index)) {
+        rows.add(index);
+        log(`Entry row ${index} not drawn: ${title.reason}`);
+      }
+      return <PlaceholderCard />;
+    }
+    return (
+      <EntryCard
+        title={title.value}
+        actions={renderActions(item, index)}
+        buttonsBelow={cards.below}
+        onActionsLayout={cards.onActions}
+      />
+    );
+  };
+}
+
+/**
+ * Always there, empty unless the page is: readers announce a live region's new text, not a
+ * region that appears with its text, so an empty search result is heard too.
+ */
+function ListStatus({ statusRef, empty }: { statusRef: RefObject<View | null>; empty: boolean }) {
+  return (
+    <View
+      ref={statusRef}
+      testID="list-status"
+      tabIndex={-1}
+      accessibilityLiveRegion="polite"
+      style={empty ? styles.fill : styles.collapsed}
+    >
+      {empty ? <Text variant="bodyLarge">No data available</Text> : null}
+    </View>
+  );
+}
+
+/**
+ * The length of the rows below the last one drawn, at the drawn rows' average height, so that
+ * the list is as long as the whole page from the start and one fling can reach any row.
+ */
+export function undrawnLength(rows: number, drawn: { last: number; total: number; count: number }) {
+  const average = drawn.count > 0 ? drawn.total / drawn.count : CARD_MIN_HEIGHT;
+  return Math.round(Math.max(0, rows - 1 - drawn.last) * average);
+}
+
+/**
  * The rows on screen, then, from the first scroll on, one screen's worth each side. Without a
- * fixed row height the list can scroll only as far as rows have been drawn, so until then a blank
- * screen's height below the rows lets that first scroll begin; the rows below are drawn only for
- * a list that is scrolled, not for every page that is shown.
+ * fixed row height the list itself knows its length only as far as rows have been drawn: a space
+ * below stands for the rest, each row at the drawn rows' average height, and shrinks as rows are
+ * drawn.
  */
 function EntryRows({
   entries,
   renderItem,
   firstRows,
-  areaHeight,
 }: {
   entries: readonly Entry[];
   renderItem: ListRenderItem<Entry>;
   firstRows: number;
-  areaHeight: number;
 }) {
   const [scrolled, setScrolled] = useState(false);
-  const more = !scrolled && entries.length > firstRows;
+  const heights = useRef(new Map<number, number>());
+  const drawn = useRef({ last: -1, total: 0, count: 0 });
+  const [rest, setRest] = useState(() =>
+    undrawnLength(entries.length, { last: -1, total: 0, count: 0 }),
+  );
+  const rows = entries.length;
+  // The same function while the page's rows are the same: a new one would redraw every row.
+  const renderRow = useCallback<ListRenderItem<Entry>>(
+    (info) => {
+      const noteRow = (event: LayoutChangeEvent) => {
+        const height = event.nativeEvent.layout.height;
+        const was = heights.current.get(info.index);
+        heights.current.set(info.index, height);
+        const d = drawn.current;
+        d.total += height - (was ?? 0);
+        if (was === undefined) d.count += 1;
+        d.last = Math.max(d.last, info.index);
+        setRest(undrawnLength(rows, d));
+      };
+      return (
+        <View testID="row" onLayout={noteRow}>
+          {renderItem(info)}
+        </View>
+      );
+    },
+    [renderItem, rows],
+  );
   return (
     <FlatList
       style={styles.rows}
@@ -144,14 +262,12 @@ function EntryRows({
       data={entries}
       // Inside a screen that scrolls as a whole when it is short, the list still scrolls itself.
       nestedScrollEnabled
-      renderItem={renderItem}
+      renderItem={renderRow}
       keyExtractor={(_, index) => String(index)}
       initialNumToRender={firstRows}
       windowSize={scrolled ? 3 : 1}
       onScroll={scrolled ? undefined : () => setScrolled(true)}
-      ListFooterComponent={
-        more ? <View style={{ height: areaHeight || firstRows * CARD_MIN_HEIGHT }} /> : null
-      }
+      ListFooterComponent={rest > 0 ? <View testID="rows-rest" style={{ height: rest }} /> : null}
     />
   );
 }
@@ -163,4 +279,6 @@ const styles = StyleSheet.create({
   noRing: { outlineWidth: 0 },
   rows: { flex: 1 },
   content: { paddingVertical: 4 },
+  // Unseen, and taking no room.
+  measure: { position: 'absolute', top: 0, left: 0, opacity: 0 },
 });

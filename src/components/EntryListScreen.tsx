@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -30,13 +30,22 @@ export function EntryListScreen({
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
-  const [searchHeight, setSearchHeight] = useState(0);
-  const minListHeight = Math.ceil(ONE_CARD * fontScale);
+  const [searchHeight, setSearchHeight] = useState(SEARCH_AREA_HEIGHT);
+  const oneCard = Math.ceil(ONE_CARD * fontScale);
+  // Cards measured taller (buttons under the title) raise it; a plain card redraws nothing.
+  const [tallerCard, setTallerCard] = useState(0);
+  const minListHeight = Math.max(oneCard, tallerCard);
+  // The same function while the scale stands: the list area redraws only for its own props.
+  const onLeastHeight = useCallback(
+    (height: number) => setTallerCard(height > oneCard ? height : 0),
+    [oneCard],
+  );
   return (
     <ScreenFrame
       title={title}
       actions={<TitleBarActions />}
       minBodyHeight={searchHeight + minListHeight}
+      footerHeightHint={FOOTER_HEIGHT + insets.bottom}
       footer={
         <View
           style={[
@@ -65,16 +74,22 @@ export function EntryListScreen({
         entries={list.entries}
         isLoading={list.isLoading}
         renderActions={renderActions}
+        onLeastHeight={onLeastHeight}
       />
     </ScreenFrame>
   );
 }
 
 /**
- * The list's least height: one card of a one-line title with its buttons, and the list's own
- * padding, at the system's font scale. Below it the whole screen scrolls instead.
+ * The list's least height before its cards are measured: one card of a one-line title with its
+ * buttons beside it, and the list's own padding, at the system's font scale. Below it the whole
+ * screen scrolls instead.
  */
 const ONE_CARD = 72;
+
+/** First sizes, as measured at the usual font size: the outlined field and its margins; the page bar's 48 dp buttons and the footer's padding. */
+const SEARCH_AREA_HEIGHT = 68;
+const FOOTER_HEIGHT = 56;
 
 const styles = StyleSheet.create({
   search: { marginHorizontal: 8, marginTop: 8, marginBottom: 4 },

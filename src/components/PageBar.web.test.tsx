@@ -33,7 +33,8 @@ describe('a page button pressed from the keyboard until it turns disabled', () =
         await until(() => pageText() === `Page ${page} of ${last}`, `page ${page}`);
       }
       // Disabled now, and still where the person is: said by aria-disabled, no disabled element.
-      expect(document.activeElement).toBe(control);
+      const focused = () => document.activeElement?.getAttribute('aria-label');
+      expect(focused()).toBe(press);
       expect(control.getAttribute('aria-disabled')).toBe('true');
       expect(control.hasAttribute('disabled')).toBe(false);
       expect(control.tabIndex).toBe(-1);
@@ -44,7 +45,7 @@ describe('a page button pressed from the keyboard until it turns disabled', () =
       await until(() => true);
       expect(transport.requests.length).toBe(sent);
       expect(pageText()).toBe(`Page ${pages.at(-1)} of ${last}`);
-      expect(document.activeElement).toBe(control);
+      expect(focused()).toBe(press);
     },
   );
 });

@@ -2,15 +2,24 @@ import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/na
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { Text as PlainText, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDocumentTitle } from '../hooks/useDocumentTitle';
 import { useScreenFocus } from '../hooks/useScreenFocus';
 import { useClearanceClaim } from '../shell/messageBarPlacement';
 import { useMoves } from '../navigation/moves';
-import { MIN_TOUCH } from '../ui/HitArea';
 import { ScreenPressesProvider } from '../ui/pressedControl';
 import { useTapGuard } from '../ui/tapGuard';
+import { TitleBar } from './TitleBar';
+
+const APP_NAME = 'Vellary';
+
+/** The page's title for a screen: its own name, then the app's unless the name holds it. */
+export function pageTitle(name: string): string {
+  return name.includes(APP_NAME) ? name : `${name} – ${APP_NAME}`;
+}
 
 /**
  * Whether a screen's body gets less than its least height between the title bar and the foot,
@@ -25,35 +34,47 @@ export function bodyFits(room: {
   return room.viewport === 0 || room.viewport - room.titleBar - room.footer >= room.minBody;
 }
 
+/** The title bar's one-row height, below the status bar's inset. */
+const TITLE_BAR_HEIGHT = 64;
+
 const heightOf = (event: LayoutChangeEvent) => Math.round(event.nativeEvent.layout.height);
 
-/**
- * A screen's title bar (back arrow when a page lies below, title, trailing actions) above its
- * body, and the controls at its foot, which the message bar keeps clear of. The body keeps to a
- * readable width, centred. Given `minBodyHeight`, a body that gets less than that (a small screen,
- * a large font, a zoomed page) gets that much, and the screen scrolls as a whole, title bar and
- * foot with it; while it fits, the body takes the room between them and nothing moves.
- */
-export function ScreenFrame({
-  title,
-  actions,
-  footer,
-  minBodyHeight,
-  children,
-}: {
+interface ScreenFrameProps {
   title: string;
+  /** The page's own name where it differs from the title (default: the title). */
+  pageName?: string;
   actions?: ReactNode;
   footer?: ReactNode;
   minBodyHeight?: number;
+  /** The footer's height as first drawn, when known: then its first measurement redraws nothing. */
+  footerHeightHint?: number;
   children: ReactNode;
-}) {
+}
+
+/**
+ * A screen's title bar above its body, and the controls at its foot, which the message bar keeps
+ * clear of. The body keeps to a readable width, centred. Given `minBodyHeight`, a body that gets
+ * less than that (a small screen, a large font, a zoomed page) gets that much, and the screen
+ * scrolls as a whole, title bar and foot with it; while it fits, the body takes the room between
+ * them and nothing moves.
+ */
+export function ScreenFrame({
+  title,
+  pageName = title,
+  actions,
+  footer,
+  minBodyHeight,
+  footerHeightHint = 0,
+  children,
+}: ScreenFrameProps) {
   const theme = useTheme();
   const route = useRoute();
   const moves = useMoves();
-  const window = useWindowDimensions();
-  const [footerHeight, setFooterHeight] = useState(0);
-  const [titleBarHeight, setTitleBarHeight] = useState(0);
-  const [viewport, setViewport] = useState(0);
+  // First sizes as they will be measured on a phone at the usual font size: each first
+  // measurement then changes nothing, and the screen is not drawn again after its first paint.
+  const insets = useSafeAreaInsets();
+  const [footerHeight, setFooterHeight] = useState(footerHeightHint);
+  const [titleBarHeight, setTitleBarHeight] = useState(TITLE_BAR_HEIGHT + insets.top);
   // The screen's outermost element, a view or a scroll view.
   const screenRef = useRef<unknown>(null);
   const setScreen = (node: unknown) => {
@@ -61,8 +82,9 @@ export function ScreenFrame({
   };
   const headingRef = useRef<View>(null);
   const presses = useScreenFocus(screenRef, headingRef);
-  // Read from the stack itself: a dialog on top makes the navigator able to go back from here.
+  useDocumentTitle(pageTitle(pageName));
   const guard = useTapGuard();
+  // Read from the stack itself: a dialog on top makes the navigator able to go back from here.
   const canGoBack = useNavigationState(
     (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
   );
@@ -70,43 +92,13 @@ export function ScreenFrame({
 
   const frame = (
     <ScreenPressesProvider presses={presses}>
-      <View testID="title-bar" onLayout={(event) => setTitleBarHeight(heightOf(event))}>
-        <Appbar.Header role="banner">
-          {canGoBack ? (
-            // Paper's back arrow, drawn through the app's icon component so that it stays hidden
-            // from screen readers on the web; the button is what they hear as "Back".
-            <Appbar.Action
-              icon="arrow-left"
-              isLeading
-              accessibilityLabel="Back"
-              onPress={guard(() => moves.back())}
-              style={styles.back}
-            />
-          ) : null}
-          <Appbar.Content
-            title={
-              // Paper's title in Paper's look, as a heading that script can focus (no tab stop).
-              <View
-                ref={headingRef}
-                accessible
-                accessibilityRole="header"
-                tabIndex={-1}
-                style={styles.heading}
-              >
-                <PlainText
-                  testID="appbar-content-title-text"
-                  numberOfLines={1}
-                  style={[theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
-                >
-                  {title}
-                </PlainText>
-              </View>
-            }
-            style={canGoBack ? styles.afterBack : undefined}
-          />
-          {actions}
-        </Appbar.Header>
-      </View>
+      <TitleBar
+        title={title}
+        actions={actions}
+        onBack={canGoBack ? guard(() => moves.back()) : undefined}
+        headingRef={headingRef}
+        onLayout={(event) => setTitleBarHeight(heightOf(event))}
+      />
       <View role="main" style={[styles.screen, styles.readable]}>
         {children}
         {footer ? (
@@ -125,29 +117,48 @@ export function ScreenFrame({
       </View>
     );
   }
+  return (
+    <ScrollingFrame
+      screenRef={setScreen}
+      least={{ titleBar: titleBarHeight, footer: footer ? footerHeight : 0, minBodyHeight }}
+    >
+      {frame}
+    </ScrollingFrame>
+  );
+}
 
-  const fits = bodyFits({
-    viewport,
-    titleBar: titleBarHeight,
-    footer: footer ? footerHeight : 0,
-    minBody: minBodyHeight,
-  });
-  // Fitting, the content is exactly the screen's height, so the body takes what is left; short,
-  // it is as tall as its parts with the body at its least.
+/**
+ * The screen as a scroll view that scrolls only while its parts at their least are taller than
+ * the window. Fitting, the content is exactly the window's height, so the body takes what is
+ * left; short, it is as tall as its parts with the body at its least.
+ */
+function ScrollingFrame({
+  screenRef,
+  least,
+  children,
+}: {
+  screenRef: (node: unknown) => void;
+  least: { titleBar: number; footer: number; minBodyHeight: number };
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  const window = useWindowDimensions();
+  const [viewport, setViewport] = useState(window.height);
+  const fits = bodyFits({ viewport, ...least, minBody: least.minBodyHeight });
   const content = fits
     ? { height: viewport || window.height }
-    : { height: titleBarHeight + minBodyHeight + footerHeight };
+    : { height: least.titleBar + least.minBodyHeight + least.footer };
   return (
     <ScrollView
-      ref={setScreen}
+      ref={screenRef}
       testID="screen-scroll"
-      style={[styles.screen, background]}
+      style={[styles.screen, { backgroundColor: theme.colors.background }]}
       contentContainerStyle={content}
       scrollEnabled={!fits}
       keyboardShouldPersistTaps="handled"
       onLayout={(event) => setViewport(heightOf(event))}
     >
-      {frame}
+      {children}
     </ScrollView>
   );
 }
@@ -155,10 +166,4 @@ export function ScreenFrame({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   readable: { width: '100%', maxWidth: 720, alignSelf: 'center' },
-  // 48 dp instead of Paper's 40, its margin cut to match: the arrow stays where it was.
-  back: { width: MIN_TOUCH, height: MIN_TOUCH, margin: 2 },
-  // The gap Paper leaves after its own back action.
-  afterBack: { marginLeft: 12 },
-  // Focus lands here from script: its ring keeps clear of the letters.
-  heading: { alignSelf: 'flex-start', maxWidth: '100%', outlineOffset: 4, borderRadius: 4 },
 });

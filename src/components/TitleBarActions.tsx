@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useMoves } from '../navigation/moves';
-import { MIN_TOUCH } from '../ui/HitArea';
+import { TextButton } from '../ui/TextButton';
 import { useTapGuard } from '../ui/tapGuard';
 
 // Material red 700 and blue 800, the title bar's only caption colours: plainly red and blue, and
@@ -19,16 +18,12 @@ export function TitleBarActions() {
   return (
     <View style={styles.row}>
       {ACTIONS.map(({ caption, color, route }) => (
-        <Button
+        <TextButton
           key={caption}
-          mode="text"
-          textColor={color}
-          contentStyle={styles.target}
-          accessibilityLabel={caption}
+          caption={caption}
+          color={color}
           onPress={guard(() => moves.openRoute(route))}
-        >
-          {caption}
-        </Button>
+        />
       ))}
     </View>
   );
@@ -36,6 +31,4 @@ export function TitleBarActions() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginRight: 4 },
-  // A text button draws no box: a taller one only widens the touch target.
-  target: { minHeight: MIN_TOUCH },
 });

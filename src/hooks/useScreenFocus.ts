@@ -8,8 +8,8 @@ import { focusReader } from '../ui/readerFocus';
 /**
  * The one owner of focus coming back to a screen. A screen that comes back on top (the one
  * above it closed, the content dialog included) sends Android's screen reader to the control
- * last pressed in it, the one that led away; a screen that opens leaves the reader where the
- * system puts it. Returns the screen's presses, for its controls to note themselves in.
+ * pressed in it while it was last on top, the one that led away; a screen that opens leaves the
+ * reader where the system puts it. Returns the screen's presses, for its controls to note themselves in.
  */
 export function useScreenFocus(
   screenRef: RefObject<unknown>,
@@ -24,6 +24,9 @@ export function useScreenFocus(
     useCallback(() => {
       if (opened.current) focusReader(presses.lastControl());
       opened.current = true;
+      // Each stay on top starts afresh: a screen left by a control that notes nothing (a title
+      // bar's action) sends the reader nowhere when it comes back.
+      presses.note(null);
     }, [presses]),
   );
   return presses;

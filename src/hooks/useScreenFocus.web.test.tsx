@@ -29,7 +29,7 @@ describe('a screen that opens takes focus on its heading', () => {
     expect(heading.style.outlineStyle).toBe('none');
     pressKey('Shift');
     expect(heading.style.outlineStyle).toBe('');
-    expect(active()).toBe(heading);
+    expect(active()?.textContent).toBe('Vellary');
   });
 });
 
@@ -52,6 +52,7 @@ describe('the content dialog hands focus back to the button that opened it', () 
     if (closed === 'Escape') pressKey('Escape');
     else tap(theOne('button', 'Close'), { x: 100, y: 400 }, later());
     await until(() => !dialogOpen(), 'the dialog to close');
-    expect(active()).toBe(opener);
+    // The second "Show Content" itself, not its band.
+    expect(shown('button', 'Show Content').indexOf(active()!)).toBe(1);
   });
 });

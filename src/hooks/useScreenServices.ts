@@ -5,7 +5,7 @@ import { useMoves } from '../navigation/moves';
 import type { AppServices } from '../shell/appServices';
 import { useAppServices } from '../shell/appServices';
 
-export interface ScreenServices extends AppServices {
+interface ScreenServices extends AppServices {
   /** The calling screen's own moves. */
   readonly moves: Moves;
 }

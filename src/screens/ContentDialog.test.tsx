@@ -31,9 +31,12 @@ describe('the content dialog to a screen reader', () => {
 
     const title = screen.getByRole('header', { name: 'Heading' });
     expect(dialog.props['aria-labelledby']).toBe(title.props.nativeID);
-    // The scroll area, a tab stop, is a region named by the title alone, not by all its text.
+    // The scroll area, a tab stop, is the dialog's document, named by the title alone.
     const scroll = screen.getByTestId('content-dialog-scroll');
-    expect(scroll.props).toMatchObject({ role: 'region', 'aria-labelledby': title.props.nativeID });
+    expect(scroll.props).toMatchObject({
+      role: 'document',
+      'aria-labelledby': title.props.nativeID,
+    });
     // Compared by the event alone: a test instance printed whole inside waitFor takes the heap.
     await waitFor(() => expect(sent.mock.calls.map(([, event]) => event)).toContain('focus'));
     // Sent to the title's own view, before anything else in the dialog.
@@ -68,6 +71,24 @@ describe('the content dialog to a screen reader', () => {
   });
 });
 
+describe('the reader coming back to the list', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('goes to the button that led away on this stay only, not to one pressed before', async () => {
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    await openDialog();
+    act(() => fireEvent.press(screen.getByLabelText('Close')));
+    await waitFor(() => expect(lastReaderTarget(sent)).toEqual(['Show Content', 'focus']));
+    const before = sent.mock.calls.length;
+    // Left by the title bar's "Login", which is no filled button, and back.
+    fireEvent.press(screen.getByLabelText('Login'));
+    expect(await screen.findByLabelText('Email')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.getByLabelText('Show Content')).toBeOnTheScreen());
+    expect(sent.mock.calls.length).toBe(before);
+  });
+});
+
 describe('the content dialog of an entry without a title', () => {
   it.each(['', '   '])('is named "Entry" for the title %j', async (title) => {
     renderApp({ transport: fakeTransport([entryPageReply([{ id: 1, title, content: 'Body' }])]) });
@@ -76,7 +97,7 @@ describe('the content dialog of an entry without a title', () => {
     expect(dialog.props['aria-label']).toBe('Entry');
     expect(dialog.props['aria-labelledby']).toBeUndefined();
     expect(screen.getByTestId('content-dialog-scroll').props).toMatchObject({
-      role: 'region',
+      role: 'document',
       'aria-label': 'Entry',
     });
     // Where Android's reader starts: the title, read as "Entry".

@@ -16,7 +16,7 @@ import { DIALOG_MARGIN_VERTICAL } from '../ui/dialogMargin';
 import { MIN_TOUCH } from '../ui/HitArea';
 import { ScreenPresses, ScreenPressesProvider } from '../ui/pressedControl';
 import { useTapGuard } from '../ui/tapGuard';
-import { ownDirection } from '../ui/textDirection';
+import { ownDirection } from '../ui/ownDirection';
 import { useEscapeKey } from '../hooks/useEscapeKey';
 import { useModalFocus } from '../hooks/useModalFocus';
 import { useMoves } from '../navigation/moves';
@@ -135,8 +135,8 @@ function DialogFrame({ children }: { children: ReactNode }) {
 
 /**
  * The title over the content, scrolling together. The scroll area is a tab stop of its own, so
- * the keyboard can scroll a long text; it is a region named like the dialog (by the title, not
- * by the whole text it holds).
+ * the keyboard can scroll a long text; it is the dialog's document, named like the dialog (by
+ * the title, not by the whole text it holds).
  */
 function DialogBody({
   title,
@@ -158,7 +158,7 @@ function DialogBody({
     <Dialog.ScrollArea style={styles.scrollArea}>
       <ScrollView
         tabIndex={0}
-        role="region"
+        role="document"
         aria-labelledby={name.labelledBy}
         aria-label={name.label}
         testID="content-dialog-scroll"

@@ -12,7 +12,7 @@ export function InsertEntryScreen(_props: ScreenProps<'InsertEntry'>) {
   };
 
   return (
-    <ScreenFrame title="Insert New Entry">
+    <ScreenFrame title="Insert New Entry" pageName="Insert Entry">
       <EntryEditorForm
         initialTitle=""
         initialContent=""

@@ -41,7 +41,7 @@ export function dialogTexts(entry: Entry): EntryRead<{ title: string; content: s
   return { ok: true, value: { title: title.value, content: content.value } };
 }
 
-export interface EditorTexts {
+interface EditorTexts {
   title: string;
   content: string;
   /** Diagnostic lines about members that were not text. */

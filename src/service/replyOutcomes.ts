@@ -11,7 +11,7 @@ export interface Failed {
   readonly reason: string;
 }
 
-export type PageOutcome =
+type PageOutcome =
   | { readonly kind: 'page'; readonly page: EntryPage }
   | { readonly kind: 'refused'; readonly statusCode: number }
   /** A 200 whose body is no page: `taken` holds the members read before the first that did not fit. */

@@ -60,7 +60,7 @@ const ESCAPES: Record<number, string> = {
  * hex), everything else raw, "/" and letters outside ASCII included. A lone surrogate cannot be
  * encoded as UTF-8, so it is written as U+FFFD: the text is then exactly what goes on the wire.
  */
-export function jsonString(text: string): string {
+function jsonString(text: string): string {
   let out = '"';
   let runStart = 0;
   const n = text.length;

@@ -50,66 +50,87 @@ function asciiLower(text: string): string {
 
 class MediaTypeError extends Error {}
 
-/** Reads a Content-Type value; returns its "charset" parameter (first one), or null when none is named. */
-export function mediaTypeCharset(value: string): string | null {
-  let i = 0;
-  const n = value.length;
-  const skipWhitespace = (): void => {
+/** A cursor over a Content-Type value, with the pieces of its grammar; each throws MediaTypeError. */
+class MediaTypeReader {
+  private i = 0;
+
+  constructor(private readonly value: string) {}
+
+  get done(): boolean {
+    return this.i >= this.value.length;
+  }
+
+  /** Spaces and tabs, also after a CR LF pair. */
+  skipWhitespace(): void {
     for (;;) {
-      const c = value.charCodeAt(i);
-      if (c === 0x20 || c === 0x09) i += 1;
-      else if (c === 0x0d && value.charCodeAt(i + 1) === 0x0a) {
-        const after = value.charCodeAt(i + 2);
+      const c = this.value.charCodeAt(this.i);
+      if (c === 0x20 || c === 0x09) this.i += 1;
+      else if (c === 0x0d && this.value.charCodeAt(this.i + 1) === 0x0a) {
+        const after = this.value.charCodeAt(this.i + 2);
         if (after !== 0x20 && after !== 0x09) return;
-        i += 3;
+        this.i += 3;
       } else return;
     }
-  };
-  const token = (): string => {
-    const start = i;
-    while (i < n && isTokenChar(value.charCodeAt(i))) i += 1;
-    if (i === start) throw new MediaTypeError();
-    return value.slice(start, i);
-  };
-  const expect = (char: string): void => {
-    if (value[i] !== char) throw new MediaTypeError();
-    i += 1;
-  };
-  const quoted = (): string => {
-    expect('"');
+  }
+
+  token(): string {
+    const start = this.i;
+    while (!this.done && isTokenChar(this.value.charCodeAt(this.i))) this.i += 1;
+    if (this.i === start) throw new MediaTypeError();
+    return this.value.slice(start, this.i);
+  }
+
+  expect(char: string): void {
+    if (this.value[this.i] !== char) throw new MediaTypeError();
+    this.i += 1;
+  }
+
+  /** A quoted string's text; a backslash takes the next character literally. */
+  quoted(): string {
+    this.expect('"');
     let text = '';
     for (;;) {
-      if (i >= n) throw new MediaTypeError();
-      let c = value.charCodeAt(i);
+      if (this.done) throw new MediaTypeError();
+      let c = this.value.charCodeAt(this.i);
       if (c === 0x22) {
-        i += 1;
+        this.i += 1;
         return text;
       }
       if (c === 0x5c) {
-        i += 1;
-        if (i >= n) throw new MediaTypeError();
-        c = value.charCodeAt(i);
+        this.i += 1;
+        if (this.done) throw new MediaTypeError();
+        c = this.value.charCodeAt(this.i);
       }
       if (isControl(c)) throw new MediaTypeError();
-      text += value[i];
-      i += 1;
+      text += this.value[this.i];
+      this.i += 1;
     }
-  };
+  }
 
+  /** One parameter after its ";": name and value. */
+  parameter(): [name: string, value: string] {
+    this.expect(';');
+    this.skipWhitespace();
+    const name = this.token();
+    this.expect('=');
+    const value = this.value[this.i] === '"' ? this.quoted() : this.token();
+    this.skipWhitespace();
+    return [name, value];
+  }
+}
+
+/** Reads a Content-Type value; returns its "charset" parameter (first one), or null when none is named. */
+export function mediaTypeCharset(value: string): string | null {
+  const reader = new MediaTypeReader(value);
   try {
     let charset: string | null = null;
-    skipWhitespace();
-    token();
-    expect('/');
-    token();
-    skipWhitespace();
-    while (i < n) {
-      expect(';');
-      skipWhitespace();
-      const name = token();
-      expect('=');
-      const parameterValue = value[i] === '"' ? quoted() : token();
-      skipWhitespace();
+    reader.skipWhitespace();
+    reader.token();
+    reader.expect('/');
+    reader.token();
+    reader.skipWhitespace();
+    while (!reader.done) {
+      const [name, parameterValue] = reader.parameter();
       if (charset === null && asciiLower(name) === 'charset') charset = parameterValue;
     }
     return charset;

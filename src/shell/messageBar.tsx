@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBarPlace } from './messageBarRoom';
 import { ClearanceClaims, ClearanceProvider, useClearance } from './messageBarPlacement';
 
 type ShowMessage = (text: string) => void;
@@ -21,18 +22,46 @@ const GAP_MS = 250;
 /**
  * One message bar for the whole app. Screens and their dialogs render their portals into the
  * inner host; the bar goes to the provider's outer host, so it is drawn above both and stays
- * while the page under it changes. Messages wait in arrival order.
+ * while the page under it changes.
  */
 export function MessageBarHost({ children }: { children: ReactNode }) {
+  const { show, current, visible, onDismiss } = useMessageQueue();
+  const [claims] = useState(() => new ClearanceClaims());
+  const clearance = useClearance(claims);
+
+  return (
+    <MessageBarContext.Provider value={show}>
+      <View style={styles.fill}>
+        <ClearanceProvider claims={claims}>
+          <Portal.Host>{children}</Portal.Host>
+        </ClearanceProvider>
+      </View>
+      <Portal>
+        {current !== null ? (
+          <MessageBar
+            key={current.id}
+            text={current.text}
+            visible={visible}
+            onDismiss={onDismiss}
+            clearance={clearance}
+          />
+        ) : null}
+      </Portal>
+    </MessageBarContext.Provider>
+  );
+}
+
+/**
+ * Messages wait in arrival order: one shows at a time, and the next comes a short gap after the
+ * last one has hidden itself.
+ */
+function useMessageQueue() {
   const queue = useRef<Message[]>([]);
   const nextId = useRef(1);
   const shown = useRef<Message | null>(null);
   const [current, setCurrent] = useState<Message | null>(null);
   const [visible, setVisible] = useState(false);
   const gapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const insets = useSafeAreaInsets();
-  const [claims] = useState(() => new ClearanceClaims());
-  const clearance = useClearance(claims);
 
   const present = useCallback((message: Message | null) => {
     shown.current = message;
@@ -65,34 +94,49 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
     },
     [],
   );
+  return { show, current, visible, onDismiss };
+}
 
+const BAR_ID = 'message-bar';
+
+/**
+ * The bar itself: above the screen's bottom controls, which already keep clear of the system's
+ * inset, or at the top where at the foot it would cover the focused control; on a wide screen no
+ * wider than a line can comfortably be read.
+ */
+function MessageBar({
+  text,
+  visible,
+  onDismiss,
+  clearance,
+}: {
+  text: string;
+  visible: boolean;
+  onDismiss: () => void;
+  clearance: number;
+}) {
+  const insets = useSafeAreaInsets();
+  const place = useBarPlace(text, BAR_ID);
+  const placement =
+    place === 'top'
+      ? { top: insets.top, bottom: 'auto' as const, paddingBottom: 0 }
+      : clearance > 0
+        ? { bottom: clearance, paddingBottom: 0 }
+        : undefined;
   return (
-    <MessageBarContext.Provider value={show}>
-      <View style={styles.fill}>
-        <ClearanceProvider claims={claims}>
-          <Portal.Host>{children}</Portal.Host>
-        </ClearanceProvider>
-      </View>
-      <Portal>
-        {current !== null ? (
-          <Snackbar
-            key={current.id}
-            visible={visible}
-            onDismiss={onDismiss}
-            // Above the screen's bottom controls, which already keep clear of the system's inset;
-            // on a wide screen no wider than a line can comfortably be read.
-            wrapperStyle={[
-              styles.barRow,
-              { paddingHorizontal: Math.max(insets.left, insets.right) + BAR_MARGIN },
-              clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined,
-            ]}
-            style={styles.bar}
-          >
-            {current.text}
-          </Snackbar>
-        ) : null}
-      </Portal>
-    </MessageBarContext.Provider>
+    <Snackbar
+      testID={BAR_ID}
+      visible={visible}
+      onDismiss={onDismiss}
+      wrapperStyle={[
+        styles.barRow,
+        { paddingHorizontal: Math.max(insets.left, insets.right) + BAR_MARGIN },
+        placement,
+      ]}
+      style={styles.bar}
+    >
+      {text}
+    </Snackbar>
   );
 }
 

@@ -1,5 +1,7 @@
 import { TextDecoder, TextEncoder } from 'node:util';
 
+import { endTestLines } from './diagnosticLines';
+
 // The web forks run here in jsdom, drawn by React DOM through React Native Web.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -27,3 +29,10 @@ HTMLElement.prototype.getClientRects = function getClientRects(this: HTMLElement
 // A browser has both; jsdom has neither, and the service client writes and reads with them.
 globalThis.TextEncoder ??= TextEncoder as typeof globalThis.TextEncoder;
 globalThis.TextDecoder ??= TextDecoder as typeof globalThis.TextDecoder;
+
+// As in the app's own setup: a test that reads no diagnostic lines must write none.
+afterEach(() => {
+  const unread = endTestLines();
+  if (unread.length > 0)
+    throw new Error(`Diagnostic lines that no test reads:\n${unread.join('\n')}`);
+});

@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { hiddenFromReaders } from './hiddenFromReaders';
 import { PaperIcons } from './paperIcons';
 
 type GlyphName = ComponentProps<typeof PaperIcons>['name'];
@@ -13,16 +14,6 @@ interface IconProps {
   allowFontScaling?: boolean;
   testID?: string;
 }
-
-// Every icon this app draws sits beside a named control or is decoration: hidden from screen
-// readers on both platforms (the web otherwise exposes an unnamed image).
-const hidden =
-  Platform.OS === 'web'
-    ? ({ 'aria-hidden': true, focusable: false } as const)
-    : ({
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants',
-      } as const);
 
 /** Paper's icon component for the whole app. */
 export function DecorativeIcon({
@@ -46,7 +37,7 @@ export function DecorativeIcon({
       pointerEvents="none"
       selectable={false}
       testID={testID}
-      {...hidden}
+      {...hiddenFromReaders}
     />
   );
 }

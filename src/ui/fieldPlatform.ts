@@ -1,4 +1,4 @@
-import type { TextInputProps } from 'react-native';
+import type { TextInputProps, TextStyle } from 'react-native';
 
 type FieldBehaviour = Pick<
   TextInputProps,
@@ -19,3 +19,6 @@ export function shownText(text: string, multiline: boolean): string {
   void multiline;
   return text;
 }
+
+/** Android's single line needs no room of its own. */
+export const keptLinesBox: TextStyle | undefined = undefined;

@@ -2,6 +2,7 @@ import type {
   NativeSyntheticEvent,
   TextInputKeyPressEventData,
   TextInputProps,
+  TextStyle,
 } from 'react-native';
 
 type FieldBehaviour = Pick<
@@ -35,3 +36,18 @@ export const keptLinesField: FieldBehaviour = {
 export function shownText(text: string, multiline: boolean): string {
   return multiline ? text.replace(/\r\n?/g, '\n') : text.replace(/[\r\n]/g, '');
 }
+
+/**
+ * The text area's own box: one line where a single-line field's text sits, below padding that
+ * keeps the box a 48 dp touch target, so the lines after the first stay scrolled out of sight
+ * instead of showing cut at its foot.
+ */
+export const keptLinesBox: TextStyle = {
+  paddingTop: 24,
+  paddingBottom: 0,
+  marginBottom: 8,
+  height: 48,
+  minHeight: 48,
+  maxHeight: 48,
+  lineHeight: 24,
+};
