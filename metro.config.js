@@ -73,9 +73,17 @@ const fullIconSets = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// Paper's theming runs its four stock themes at start-up; the app draws only the light Material 3
+// one, so that module gets src/ui/paperThemes.ts in place of its theme index.
+const paperTheming = `${paperDir}lib${path.sep}module${path.sep}core${path.sep}theming.js`;
+const paperThemes = path.join(__dirname, 'src', 'ui', 'paperThemes.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (fullIconSets.has(moduleName) && context.originModulePath.includes(paperDir)) {
     return { type: 'sourceFile', filePath: paperIcons(platform) };
+  }
+  if (moduleName === '../styles/themes' && context.originModulePath.endsWith(paperTheming)) {
+    return { type: 'sourceFile', filePath: paperThemes };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -133,7 +133,7 @@ function summarise(mode: Mode, reports: { app: Report[]; blank: Report[] }): voi
   );
   console.log(
     goals.tbt === null
-      ? `  TBT app / blank: ${formatRatio(tbt)} (not judged here: nothing paints before the long tasks end)`
+      ? `  TBT app ${pick(reports.app, 'tbtMs').toFixed(0)} ms, blank ${pick(reports.blank, 'tbtMs').toFixed(0)} ms (not judged here: nothing paints before the long tasks end)`
       : `  TBT app / blank: ${formatRatio(tbt)} (goal <= ${goals.tbt}) ${verdict(tbt <= goals.tbt)}`,
   );
   console.log(

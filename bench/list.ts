@@ -23,6 +23,7 @@ import { startService } from '../server/service';
 import {
   CPU_SLOWDOWN,
   formatRatio,
+  loadLine,
   heapAfterCollection,
   makeTempDir,
   median,
@@ -222,6 +223,7 @@ async function main(): Promise<void> {
       if (data.length !== expected) throw new Error(`${size}: ${data.length} entries on page 1`);
     }
 
+    const loadBefore = loadLine();
     const browser = await chromium.launch({
       executablePath: requireChromium(),
       args: chromiumArgs,
@@ -245,6 +247,7 @@ async function main(): Promise<void> {
     const ratio = (key: keyof Sample) => median(pick('large', key)) / median(pick('small', key));
     const verdict = (value: number, goal: number) =>
       `${formatRatio(value)} (goal <= ${goal}) ${value <= goal ? 'met' : 'MISSED'}`;
+    console.log(`before: ${loadBefore}; after: ${loadLine()}`);
     console.log(`runs: ${RUNS} each, medians (min-max); CPU slowed ${CPU_SLOWDOWN}x`);
     const labels: Record<Size, string> = {
       small: 'page of 10:  ',

@@ -20,6 +20,7 @@ import {
   blankWithLibraries,
   firstPaintProbe,
   formatRatio,
+  loadLine,
   makeBlankApp,
   makeTempDir,
   median,
@@ -120,6 +121,7 @@ async function main(): Promise<void> {
     await exportWeb(plain.webDir, { root: blanks.plain });
     await exportWeb(libraries.webDir, { root: blanks.libraries });
 
+    const loadBefore = loadLine();
     const browser = await chromium.launch({
       executablePath: requireChromium(),
       args: chromiumArgs,
@@ -156,6 +158,7 @@ async function main(): Promise<void> {
       const all = list.map((t) => t.paintedMs);
       return `${Math.min(...all).toFixed(0)}-${Math.max(...all).toFixed(0)}`;
     };
+    console.log(`before: ${loadBefore}; after: ${loadLine()}`);
     console.log(`runs: ${RUNS}, medians (min-max); CPU slowed ${CPU_SLOWDOWN}x`);
     console.log(
       `app: navigation -> first painted card:              ${appMs.toFixed(1)} ms (${spread(timings.app)})`,

@@ -139,6 +139,7 @@ export function makeBlankApp(
     'metro.config.js',
     'src/ui/paperIcons.tsx',
     'src/ui/paperIcons.web.tsx',
+    'src/ui/paperThemes.ts',
   ]) {
     mkdirSync(join(dir, file, '..'), { recursive: true });
     copyFileSync(join(projectRoot, file), join(dir, file));

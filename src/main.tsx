@@ -18,11 +18,11 @@ import type { Metrics } from 'react-native-safe-area-context';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FirstPageRequest } from './browse/firstPage';
-import { laterScreens, prefetchLaterScreens } from './laterScreens';
 import type { AppServices } from './shell/appServices';
 import { AppServicesProvider } from './shell/appServices';
 import { DecorativeIcon } from './ui/DecorativeIcon';
 import { TapRecordProvider } from './ui/tapGuard';
+import { ContentDialog } from './screens/ContentDialog';
 import { readServiceBaseAddress } from './shell/config';
 import { MessageBarHost } from './shell/messageBar';
 import { EditorRequests, EditorRequestsProvider } from './navigation/editorRequests';
@@ -30,7 +30,12 @@ import { historySafeRouter } from './navigation/historyRestore';
 import type { RootStackParamList } from './navigation/routes';
 import { linking } from './navigation/routes';
 import { ScreenLayout } from './navigation/screenPresence';
+import { AdminDashboardScreen } from './screens/AdminDashboardScreen';
 import { DashboardScreen } from './screens/DashboardScreen';
+import { EditEntryScreen } from './screens/EditEntryScreen';
+import { InsertEntryScreen } from './screens/InsertEntryScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import { RegisterScreen } from './screens/RegisterScreen';
 import type { HttpTransport } from './service';
 import { describeFailure, ServiceClient, SessionTokenStore } from './service';
 import type { DiagnosticLog } from './shell/diagnosticLog';
@@ -51,8 +56,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * Screens draw their own Paper title bars, so the web build and the phone look alike. Screens
- * other than the first come through getComponent from laterScreens: run when first shown on
- * Android, and fetched apart from the start-up script on the web. Every screen gets its presence
+ * other than the first are named inside getComponent: with Metro's inline requires, their
+ * modules are then run when first shown rather than at start-up. Every screen gets its presence
  * from the layout; the router keeps the browser's history from rebuilding pages that only an
  * opener can make.
  */
@@ -67,14 +72,14 @@ function RootStack() {
       UNSTABLE_router={historySafeRouter}
     >
       <Stack.Screen name="Dashboard" component={DashboardScreen} />
-      <Stack.Screen name="Login" getComponent={laterScreens.Login} />
-      <Stack.Screen name="Register" getComponent={laterScreens.Register} />
-      <Stack.Screen name="AdminDashboard" getComponent={laterScreens.AdminDashboard} />
-      <Stack.Screen name="InsertEntry" getComponent={laterScreens.InsertEntry} />
-      <Stack.Screen name="EditEntry" getComponent={laterScreens.EditEntry} />
+      <Stack.Screen name="Login" getComponent={() => LoginScreen} />
+      <Stack.Screen name="Register" getComponent={() => RegisterScreen} />
+      <Stack.Screen name="AdminDashboard" getComponent={() => AdminDashboardScreen} />
+      <Stack.Screen name="InsertEntry" getComponent={() => InsertEntryScreen} />
+      <Stack.Screen name="EditEntry" getComponent={() => EditEntryScreen} />
       <Stack.Screen
         name="ContentDialog"
-        getComponent={laterScreens.ContentDialog}
+        getComponent={() => ContentDialog}
         options={{ presentation: 'transparentModal', animation: 'fade' }}
       />
     </Stack.Navigator>
@@ -217,7 +222,6 @@ export function main({
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
   registerRoot(makeRoot(options));
-  prefetchLaterScreens();
 }
 
 const styles = StyleSheet.create({

@@ -10,7 +10,7 @@ import type { Entry } from '../service';
 import { cardTitle } from '../service';
 import { buttonsGoBelow, EntryCard, PlaceholderCard } from './EntryCard';
 
-export interface EntryListAreaProps {
+interface EntryListAreaProps {
   entries: readonly Entry[];
   isLoading: boolean;
   /** The card's trailing buttons for one row. */
@@ -164,25 +164,30 @@ function useCardRenderer(
 ): ListRenderItem<Entry> {
   const { log } = useAppServices();
   const reported = useMemo(() => ({ page: entries, rows: new Set<number>() }), [entries]);
-  return function renderCard({ item, index }) {
-    const title = cardTitle(item);
-    if (!title.ok) {
-      const { rows } = reported;
-      if (!rows.has(index)) {
-        rows.add(index);
-        log(`Entry row ${index} not drawn: ${title.reason}`);
+  const { below, onActions } = cards;
+  // The same function until what it draws changes: a new one would redraw every row.
+  return useCallback<ListRenderItem<Entry>>(
+    ({ item, index }) => {
+      const title = cardTitle(item);
+      if (!title.ok) {
+        const { rows } = reported;
+        if (!rows.has(index)) {
+          rows.add(index);
+          log(`Entry row ${index} not drawn: ${title.reason}`);
+        }
+        return <PlaceholderCard />;
       }
-      return <PlaceholderCard />;
-    }
-    return (
-      <EntryCard
-        title={title.value}
-        actions={renderActions(item, index)}
-        buttonsBelow={cards.below}
-        onActionsLayout={cards.onActions}
-      />
-    );
-  };
+      return (
+        <EntryCard
+          title={title.value}
+          actions={renderActions(item, index)}
+          buttonsBelow={below}
+          onActionsLayout={onActions}
+        />
+      );
+    },
+    [reported, renderActions, below, onActions, log],
+  );
 }
 
 /**
