@@ -12,6 +12,9 @@ import { MemoryTokenStore } from '../test/memoryTokenStore';
 import { renderApp } from '../test/render';
 import { settle } from '../test/screenQueries';
 import { buttonsGoBelow } from './EntryCard';
+import { runLibraryDelaysInAct } from '../test/libraryTimers';
+
+runLibraryDelaysInAct();
 
 describe('a card to a screen reader', () => {
   it("names each button by its caption and hints the card's title after it", async () => {

@@ -108,6 +108,7 @@ export function PlaceholderCard() {
 const styles = StyleSheet.create({
   card: { marginHorizontal: 8, marginVertical: 4 },
   // Paper's elevation level 1, as its Surface draws it on each platform.
+  // A select, not a fork: a twin would copy the whole card for one style.
   elevated: Platform.select({
     android: { elevation: 3 },
     default: {
@@ -129,6 +130,7 @@ const styles = StyleSheet.create({
   stacked: { flexDirection: 'column', rowGap: 8 },
   title: {
     fontWeight: '700',
+    // A select, not a fork: a twin would copy the whole card for one style value.
     ...Platform.select<TextStyle>({ web: { overflowWrap: 'anywhere' } as TextStyle }),
   },
   titleBeside: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, marginRight: 8 },

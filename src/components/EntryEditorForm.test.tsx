@@ -13,6 +13,9 @@ import {
 import { MemoryTokenStore } from '../test/memoryTokenStore';
 import { captureDiagnosticLines } from '../test/diagnosticLines';
 import { renderApp, TEST_SERVICE_ADDRESS } from '../test/render';
+import { runLibraryDelaysInAct } from '../test/libraryTimers';
+
+runLibraryDelaysInAct();
 
 const TOKEN = 'tok-5d1e0b9c44a7';
 const ENTRIES = `${TEST_SERVICE_ADDRESS}/quillora/api/vellary`;

@@ -5,6 +5,9 @@ import { entryPageReply, fakeTransport, sampleEntries } from '../test/fakeTransp
 import { MemoryTokenStore } from '../test/memoryTokenStore';
 import { renderApp } from '../test/render';
 import { settle, topTitle } from '../test/screenQueries';
+import { runLibraryDelaysInAct } from '../test/libraryTimers';
+
+runLibraryDelaysInAct();
 
 // A 360 × 640 dp phone; each case sets the system's font scale.
 const mockWindow = { width: 360, height: 640, scale: 3, fontScale: 1 };

@@ -200,6 +200,7 @@ const styles = StyleSheet.create({
   // Focus lands here from script: its ring keeps clear of the letters.
   heading: { alignSelf: 'flex-start', maxWidth: '100%', outlineOffset: 4, borderRadius: 4 },
   // A word wider than the bar is broken rather than cut (Android breaks such words by itself).
+  // A select, not a fork: a twin would copy the whole title bar for one style value.
   whole: Platform.select<TextStyle>({ web: { overflowWrap: 'anywhere' } as TextStyle }) ?? {},
   measure: { position: 'absolute', top: 0, left: 0, width: 0, height: 0, overflow: 'hidden' },
   measureRow: { position: 'absolute', top: 0, left: 0, width: 100000, flexDirection: 'row' },

@@ -11,6 +11,9 @@ import {
 } from '../test/fakeTransport';
 import { renderApp } from '../test/render';
 import { captureDiagnosticLines } from '../test/diagnosticLines';
+import { runLibraryDelaysInAct } from '../test/libraryTimers';
+
+runLibraryDelaysInAct();
 
 const lines = captureDiagnosticLines();
 

@@ -1,4 +1,5 @@
 import { configure } from '@testing-library/react-native';
+import { failOnConsoleLines } from './consoleGuard';
 import { endTestLines } from './diagnosticLines';
 
 jest.mock(
@@ -11,18 +12,12 @@ configure({ asyncUtilTimeout: 10000 });
 
 // React Native itself calls findNodeHandle (Animated's native driver, sendAccessibilityEvent),
 // which React reports under StrictMode; the app's own code never calls it.
-// Assigned, not spied on: a test's restoreAllMocks keeps it.
-const reportError = console.error;
-console.error = (...args: unknown[]) => {
-  const [format, api] = args;
-  if (
+failOnConsoleLines(
+  ([format, api]) =>
     typeof format === 'string' &&
     format.startsWith('%s is deprecated in StrictMode.') &&
-    api === 'findNodeHandle'
-  )
-    return;
-  reportError(...args);
-};
+    api === 'findNodeHandle',
+);
 
 // The app's log writes into the test's own lines; a test that reads none must write none.
 afterEach(() => {

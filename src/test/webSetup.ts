@@ -1,5 +1,6 @@
 import { TextDecoder, TextEncoder } from 'node:util';
 
+import { failOnConsoleLines } from './consoleGuard';
 import { endTestLines } from './diagnosticLines';
 
 // The web forks run here in jsdom, drawn by React DOM through React Native Web.
@@ -30,7 +31,10 @@ HTMLElement.prototype.getClientRects = function getClientRects(this: HTMLElement
 globalThis.TextEncoder ??= TextEncoder as typeof globalThis.TextEncoder;
 globalThis.TextDecoder ??= TextDecoder as typeof globalThis.TextDecoder;
 
-// As in the app's own setup: a test that reads no diagnostic lines must write none.
+// As in the app's own setup, a test that writes to console.error or console.warn fails,
+failOnConsoleLines();
+
+// and a test that reads no diagnostic lines must write none.
 afterEach(() => {
   const unread = endTestLines();
   if (unread.length > 0)

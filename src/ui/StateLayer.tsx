@@ -4,9 +4,18 @@ import type { PressableStateCallbackType } from 'react-native';
 export const PRESSED_LAYER = 0.12;
 
 /** Android draws a pressed button with its ripple (rippleColor): no layer of the app's own. */
-export function StateLayer({ state, color }: { state: PressableStateCallbackType; color: string }) {
+export function StateLayer({
+  state,
+  color,
+  hovered,
+}: {
+  state: PressableStateCallbackType;
+  color: string;
+  hovered?: number;
+}) {
   void state;
   void color;
+  void hovered;
   return null;
 }
 

@@ -6,7 +6,16 @@ export const PRESSED_LAYER = 0.12;
 const HOVERED_LAYER = 0.06;
 
 /** The browser's pressed and hovered look: the label's colour laid thinly over the fill. */
-export function StateLayer({ state, color }: { state: PressableStateCallbackType; color: string }) {
+export function StateLayer({
+  state,
+  color,
+  hovered: hoveredLayer = HOVERED_LAYER,
+}: {
+  state: PressableStateCallbackType;
+  color: string;
+  /** The hovered layer's opacity, when not the filled button's. */
+  hovered?: number;
+}) {
   const { pressed, hovered } = state as PressableStateCallbackType & { hovered?: boolean };
   if (!pressed && !hovered) return null;
   return (
@@ -14,7 +23,7 @@ export function StateLayer({ state, color }: { state: PressableStateCallbackType
       pointerEvents="none"
       style={[
         StyleSheet.absoluteFill,
-        { backgroundColor: color, opacity: pressed ? PRESSED_LAYER : HOVERED_LAYER },
+        { backgroundColor: color, opacity: pressed ? PRESSED_LAYER : hoveredLayer },
       ]}
     />
   );

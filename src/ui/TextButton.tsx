@@ -1,20 +1,11 @@
-import type { PressableStateCallbackType } from 'react-native';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { MIN_TOUCH } from './HitArea';
+import { rippleColor, StateLayer } from './StateLayer';
 
-/** Material's state-layer opacities over the label's colour. */
-const PRESSED_LAYER = 0.12;
+/** Material's hovered layer over a text button's label colour (a filled button's is fainter). */
 const HOVERED_LAYER = 0.08;
-
-/** `#rrggbb` at the pressed layer's opacity, for Android's ripple. */
-function rippleOf(color: string): string {
-  const hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1];
-  if (hex === undefined) return color;
-  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  return `rgba(${r}, ${g}, ${b}, ${PRESSED_LAYER})`;
-}
 
 /**
  * A text button in the look of Paper's (no fill, a rounded state layer, the caption in its label
@@ -37,12 +28,12 @@ export function TextButton({
       accessibilityRole="button"
       accessibilityLabel={caption}
       onPress={onPress}
-      android_ripple={{ color: rippleOf(color), foreground: true }}
+      android_ripple={{ color: rippleColor(color), foreground: true }}
       style={[styles.button, { borderRadius: 5 * roundness }]}
     >
       {(state) => (
         <>
-          {Platform.OS === 'web' ? <StateLayer state={state} color={color} /> : null}
+          <StateLayer state={state} color={color} hovered={HOVERED_LAYER} />
           <Text
             selectable={false}
             numberOfLines={1}
@@ -56,28 +47,13 @@ export function TextButton({
   );
 }
 
-/** The web's pressed and hovered look: the caption's colour laid thinly over the button. */
-function StateLayer({ state, color }: { state: PressableStateCallbackType; color: string }) {
-  const { pressed, hovered } = state as PressableStateCallbackType & { hovered?: boolean };
-  if (!pressed && !hovered) return null;
-  return (
-    <View
-      pointerEvents="none"
-      style={[
-        StyleSheet.absoluteFill,
-        { backgroundColor: color, opacity: pressed ? PRESSED_LAYER : HOVERED_LAYER },
-      ]}
-    />
-  );
-}
-
+// The browser's Pressable shows the pointer cursor by itself.
 const styles = StyleSheet.create({
   button: {
     minWidth: 64,
     minHeight: MIN_TOUCH,
     justifyContent: 'center',
     overflow: 'hidden',
-    ...Platform.select({ web: { cursor: 'pointer' }, default: {} }),
   },
   label: { textAlign: 'center', marginVertical: 9, marginHorizontal: 12 },
 });
