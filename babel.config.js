@@ -3,6 +3,9 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     // Paper's index pulls in every component; this imports each used one from its own file.
-    env: { production: { plugins: ['react-native-paper/babel'] } },
+    env: {
+      production: { plugins: ['react-native-paper/babel'] },
+      test: { plugins: ['./scripts/babel/importAsRequire'] },
+    },
   };
 };

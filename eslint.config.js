@@ -17,21 +17,6 @@ const noReact = [
 ];
 // Source files over 400 lines, or with a function over 80, each with its reason.
 const sizeExceptions = [
-  {
-    file: 'src/service/records.ts',
-    rule: 'max-lines',
-    reason: 'JSON.parse and the scans that recover what it loses share one set of private helpers',
-  },
-  {
-    file: 'src/components/ScreenFrame.tsx',
-    rule: 'max-lines-per-function',
-    reason: 'ScreenFrame: the title bar, scrolling body and footer share its measurements',
-  },
-  {
-    file: 'server/api/routes.ts',
-    rule: 'max-lines-per-function',
-    reason: 'apiHandler: CORS, the route table and the answers share the handler setup',
-  },
   ...['bench/list.ts', 'bench/start.ts', 'bench/service.ts'].map((file) => ({
     file,
     rule: 'max-lines-per-function',
@@ -53,7 +38,8 @@ const throughServiceIndex = {
 // The app's layers, top first: a file imports only from its own layer and those below it.
 // Kept in step with the README's Layout section.
 const layers = [
-  'src/main.tsx',
+  // start-up, with the screens that it loads after the first one
+  ['src/main.tsx', 'src/laterScreens.tsx', 'src/laterScreens.web.tsx'],
   'src/screens',
   'src/components',
   'src/hooks',
@@ -66,7 +52,7 @@ const layers = [
 ];
 const layerZones = layers.slice(1).map((target, index) => ({
   target: `./${target}`,
-  from: layers.slice(0, index + 1).map((above) => `./${above}`),
+  from: layers.slice(0, index + 1).flatMap((above) => [above].flat().map((path) => `./${path}`)),
   message: `${target} imports only from the layers below it (see the README's Layout).`,
 }));
 

@@ -12,12 +12,17 @@ const webTests = /^(?!.*\/src\/service\/).*\.web\.test\.tsx?$/;
  */
 module.exports = {
   testTimeout: 20000,
-  // Failures holding a bigint are reported instead of losing the whole suite.
-  workerThreads: true,
+  // Worker processes, not threads: a process ends when told to, where a thread lingers on
+  // whatever its last test file left behind and is cut off with a warning. Failures holding a
+  // bigint or an asymmetric matcher reach the runner and --json all the same (each environment
+  // makes them printable, scripts/jestPrintable.cjs).
+  workerThreads: false,
+  testResultsProcessor: '<rootDir>/scripts/jestResults.cjs',
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/scripts/jestAppEnvironment.cjs',
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
       testPathIgnorePatterns: ['/node_modules/', webTests.source],
@@ -26,6 +31,7 @@ module.exports = {
     {
       displayName: 'web',
       preset: 'jest-expo/web',
+      testEnvironment: '<rootDir>/scripts/jestWebEnvironment.cjs',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '/src/service/'],
@@ -34,7 +40,7 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/scripts/jestNodeEnvironment.cjs',
       roots: ['<rootDir>/server', '<rootDir>/scripts', '<rootDir>/bench'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

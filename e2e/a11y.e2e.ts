@@ -9,6 +9,7 @@ import {
   messageBar,
   screenTitle,
   search,
+  settled,
   showContentButtons,
   snap,
   visible,
@@ -74,7 +75,7 @@ async function axeViolations(): Promise<Violation[]> {
  */
 async function audit(state: string): Promise<void> {
   // Paper's labels and the message bar fade in: contrast is judged on the settled page.
-  await page.waitForTimeout(400);
+  await settled(page);
   const violations = await axeViolations();
   for (const v of violations) {
     console.log(`[${state}] ${v.impact} ${v.id}: ${v.help}\n    ${v.targets.join('\n    ')}`);

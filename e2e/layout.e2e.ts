@@ -6,6 +6,9 @@ import { layoutFaults } from './support/layoutChecks';
 import { phone, scaleText } from './support/phone';
 import { ADDRESS, ARABIC, HEBREW, LONG_WORD, serveTitles, WORDS } from './support/titles';
 
+/** The app's double tap: two taps this close in time (src/ui/tapGuard.tsx). */
+const DOUBLE_TAP_MS = 500;
+
 // Real titles on real screen sizes: nothing pushed off screen, nothing sideways, nothing clipped.
 
 const LONG_TITLES = [LONG_WORD, ADDRESS, LONG_WORD.repeat(8), WORDS, ARABIC, HEBREW, 'Entry 1'];
@@ -236,6 +239,7 @@ for (const size of [
     await serveTitles(page, [TITLE_600, 'Entry 1']);
     await openList(page, false);
     await button(page, 'Show Content').first().tap();
+    const openedAt = await page.evaluate(() => performance.now());
     const dialog = page.getByTestId('content-dialog');
     await expect(dialog).toBeVisible();
 
@@ -256,6 +260,12 @@ for (const size of [
     expect(scrollHeight).toBeGreaterThan(clientHeight);
     await snap(page, `layout-dialog-600-${size.width}x${size.height}`);
 
+    // On so small a screen "Close" lies where "Show Content" was: a tap there within the double
+    // tap's time would be the same finger's second tap, which the app drops. A person reads first.
+    await page.waitForFunction(({ since, window }) => performance.now() - since >= window, {
+      since: openedAt,
+      window: DOUBLE_TAP_MS,
+    });
     await page.touchscreen.tap(close.x + close.width / 2, close.y + close.height / 2);
     await expect(dialog).toHaveCount(0);
   });

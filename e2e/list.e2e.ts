@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { button, expectCards, expectPage, showContentButtons, snap } from './support/app';
+import { button, expectCards, expectPage, settled, showContentButtons, snap } from './support/app';
 import { harnessFromEnv } from './support/control';
 
 // A long page: rows are made as they scroll into view, and none outlives its page.
@@ -59,7 +59,7 @@ test('a page of 1,000 entries makes the rows on screen, the rest as they scroll 
     await showContentButtons(page)
       .last()
       .evaluate((card) => card.scrollIntoView({ block: 'end' }));
-    await page.waitForTimeout(20);
+    await settled(page);
   }
   await expect(last).toBeVisible();
   const end = await cardsOnScreen(page);

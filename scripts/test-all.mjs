@@ -38,7 +38,8 @@ if (jvmMissing.length > 0) {
   process.exit(1);
 }
 
-run('npx', ['jest', '--ci']);
+// Half the cores: the machine may be running another suite beside this one.
+run('npx', ['jest', '--ci', '--maxWorkers=50%']);
 
 if (findChromium() === null) {
   const where = process.env.CHROMIUM_PATH

@@ -265,12 +265,13 @@ it('keeps every acknowledged write when its log is removed under it, through SIG
     acknowledged.push(reply.json.id);
   }
   rmSync(`${file}-wal`);
-  const after = await Promise.all(Array.from({ length: 20 }, (_, n) => write(`after ${n}`)));
-  expect(after.map((r) => r.status)).toEqual(Array(20).fill(503));
-  expect(after[0].json.message).toMatch(/removed or replaced/);
+  // Noticed without a write to set it off, and the log saved before the line.
   expect(await warned(child, /^Refusing writes/)).toBe(
     `Refusing writes: the database's log ${file}-wal is gone; the writes it held were copied into the database file; restart the service to go on`,
   );
+  const after = await Promise.all(Array.from({ length: 20 }, (_, n) => write(`after ${n}`)));
+  expect(after.map((r) => r.status)).toEqual(Array(20).fill(503));
+  expect(after[0].json.message).toMatch(/removed or replaced/);
   child.process.kill('SIGKILL');
   expect(await child.exited).toBe('SIGKILL');
 

@@ -13,7 +13,7 @@ import type { ServiceOptions } from './options';
 
 export class SettingsError extends Error {}
 
-export interface Settings {
+interface Settings {
   host: string;
   port: number;
   dataDir: string;
@@ -69,7 +69,7 @@ function parseInteger(name: string, text: string, min: number, max: number): num
 const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
 
 /** "90" (seconds), "90s", "15m", "12h", "30d". */
-export function parseDuration(name: string, text: string): number {
+function parseDuration(name: string, text: string): number {
   const match = /^(\d+)([smhd]?)$/.exec(text);
   if (!match) throw new SettingsError(`${name} must be a number with s, m, h or d: ${text}`);
   const ms = Number(match[1]) * UNIT_MS[match[2] || 's'];

@@ -172,7 +172,7 @@ class WindowCounts {
 }
 
 /** Addresses an editor kept per e-mail; the one used longest ago goes first. */
-export const KNOWN_ADDRESSES_PER_EDITOR = 10;
+const KNOWN_ADDRESSES_PER_EDITOR = 10;
 
 /**
  * The address groups from which each editor has signed in, as keyed hashes: the service holds no

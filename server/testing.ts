@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-export const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..');
 
 const made: string[] = [];
 
@@ -88,7 +88,7 @@ export interface Reply {
   json: any;
 }
 
-export interface Call {
+interface Call {
   method?: string;
   headers?: Record<string, string>;
   body?: string | Buffer;

@@ -7,14 +7,42 @@ import { projectRoot } from './webBuild';
 
 export const outputDir = join(projectRoot, 'e2e-output');
 
-/** Paper's field labels and the message bar animate for up to about 200 ms. */
-const SETTLE_MS = 400;
+/**
+ * Resolves once the page has drawn a few frames in a row without a change to its elements (Paper's
+ * field labels and the message bar animate through style changes, frame by frame), or after a
+ * couple of seconds' worth of frames when something turns for ever, such as a busy indicator.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let quiet = 0;
+        let frames = 0;
+        const observer = new MutationObserver(() => (quiet = 0));
+        observer.observe(document.body, {
+          attributes: true,
+          characterData: true,
+          childList: true,
+          subtree: true,
+        });
+        const frame = () => {
+          quiet += 1;
+          frames += 1;
+          if (quiet >= 5 || frames >= 150) {
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
 
 /** Saves a picture of the settled page under e2e-output/ (ignored by git). */
 export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync(outputDir, { recursive: true });
   // Without this, a label caught halfway up its field looks like text drawn over text.
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(page);
   await page.screenshot({ path: join(outputDir, `${name}.png`) });
 }
 

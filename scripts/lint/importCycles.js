@@ -1,7 +1,8 @@
 /**
  * Two ESLint rules on the import graph that import/no-cycle cannot see: that rule resolves each
  * import once (to whichever platform twin its resolver finds first) and passes over type-only
- * imports. The graph here is read from the files on disk, once per lint run.
+ * imports. The graph here is read from the files on disk, once per lint run (an editor's lint
+ * server keeps it until it restarts).
  *
  * - `no-platform-cycle`: no two files import each other, even through others, on Android or on
  *   the web, each with its own twins (`x.native.ts` or `x.web.ts` before `x.ts`).

@@ -9,7 +9,7 @@ import { pageNumberOf } from '../store/entryPage';
 import type { Store } from '../store/store';
 import type { Reply } from './reply';
 
-export interface EntriesSetup {
+interface EntriesSetup {
   store: Store;
   pageSize: number;
 }

@@ -14,9 +14,9 @@ import type { Reply } from './reply';
 
 /** Password hashes computed at once: the rest of Node's worker pool stays free for files. */
 export const HASHES_AT_ONCE = 2;
-export const HASHES_WAITING = 500;
+const HASHES_WAITING = 500;
 
-export interface LoginSetup {
+interface LoginSetup {
   store: Store;
   now: () => number;
   tokenLifetimeMs: number;

@@ -8,16 +8,16 @@ import { StoreBusy } from '../store/writeThread';
 import type { entryHandlers } from './entries';
 import type { Reply } from './reply';
 
-export const API_ROOT = '/quillora/api';
-export const API_ENTRIES = '/quillora/api/vellary';
-export const API_LOGIN = '/quillora/api/login';
+const API_ROOT = '/quillora/api';
+const API_ENTRIES = '/quillora/api/vellary';
+const API_LOGIN = '/quillora/api/login';
 const ENTRY_PATH = /^\/quillora\/api\/vellary\/([1-9][0-9]{0,15})$/;
 
 export function isApiPath(pathname: string): boolean {
   return pathname === API_ROOT || pathname.startsWith(`${API_ROOT}/`);
 }
 
-export interface ApiSetup {
+interface ApiSetup {
   entries: ReturnType<typeof entryHandlers>;
   login: (req: IncomingMessage) => Promise<Reply>;
   /** Origins that may call the API from a browser. */

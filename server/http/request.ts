@@ -18,7 +18,7 @@ export class TargetUrl {
 }
 
 /** What a request target names: its path and query, or why it names nothing here. */
-export type Target = { kind: 'url'; url: TargetUrl } | { kind: 'server' } | { kind: 'bad' };
+type Target = { kind: 'url'; url: TargetUrl } | { kind: 'server' } | { kind: 'bad' };
 
 // RFC 3986's host (reg-name, IPv4 or an IP literal) with an optional port, and no user part.
 const REG_NAME = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
@@ -110,7 +110,7 @@ function withoutPort(address: string): string {
  * An address as written by a proxy, or null: only the plain spellings, so that one host cannot
  * pass for many ("127.000.000.002", "3221226074" and zones are refused).
  */
-export function plainAddress(entry: string): string | null {
+function plainAddress(entry: string): string | null {
   const address = withoutPort(entry);
   if (isIPv4(address)) return address;
   return isIPv6(address) && !address.includes('%') ? address : null;

@@ -18,7 +18,7 @@ export type Handler = (
   url: TargetUrl,
 ) => Promise<void>;
 
-export interface ServerSetup {
+interface ServerSetup {
   tls?: { cert: string | Buffer; key: string | Buffer };
   requestTimeoutMs: number;
   log: RequestLog;
@@ -35,7 +35,7 @@ const SERVER_METHODS = 'GET, HEAD, POST, PUT, OPTIONS';
 type After = 'keep' | 'close' | 'cut';
 
 /** Header lines a request may have; Node would drop those past its own limit without a word. */
-export const MAX_HEADER_LINES = 100;
+const MAX_HEADER_LINES = 100;
 
 /** The values of the Host lines and of the Transfer-Encoding lines, read in one pass. */
 function framingLines(raw: readonly string[]): { hosts: string[]; codings: string[] } {

@@ -36,7 +36,7 @@ const CONTENT_TYPES: Record<string, string> = {
 /** The app's routes, all answered with the single page. */
 const APP_ROUTES = new Set(['/', '/login', '/register']);
 
-export function contentTypeFor(file: string): string {
+function contentTypeFor(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -44,7 +44,7 @@ export function contentTypeFor(file: string): string {
  * The file under `root` that a request path names, or null. Refuses anything that could leave
  * the folder or reach a hidden file: "..", ".", dot-files, back-slashes, NUL and bad escapes.
  */
-export function webFileFor(root: string, pathname: string): string | null {
+function webFileFor(root: string, pathname: string): string | null {
   if (APP_ROUTES.has(pathname)) return path.join(root, 'index.html');
   let decoded: string;
   try {
@@ -59,7 +59,7 @@ export function webFileFor(root: string, pathname: string): string | null {
   return file.startsWith(root + path.sep) ? file : null;
 }
 
-export type WebReply = 'served' | 'not-found';
+type WebReply = 'served' | 'not-found';
 
 // Bundles and assets that the web export names by their content's hash never change.
 const HASHED_NAME = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;

@@ -1,4 +1,5 @@
-import { rmSync, statSync, writeFileSync } from 'node:fs';
+import { rmSync, statSync, watch, writeFileSync } from 'node:fs';
+import type { FSWatcher } from 'node:fs';
 import * as path from 'node:path';
 
 export const DATABASE_FILE = 'vellary.sqlite';
@@ -48,6 +49,7 @@ export class DatabaseFileWatch {
   private readonly watched: Watched[] = [];
   private why: string | null = null;
   private readonly timer: NodeJS.Timeout;
+  private readonly folder: FSWatcher | null;
 
   /** `onGone` is told once, with why, and whether the database file itself is the one gone. */
   constructor(
@@ -63,6 +65,8 @@ export class DatabaseFileWatch {
         this.watched.push({ file: f, name: NAMES[i], dev: info.dev, ino: info.ino });
     });
     this.timer = setInterval(() => this.gone(), intervalMs).unref();
+    // The folder's own events say it at once (inotify); the timer stays for file systems without.
+    this.folder = watchFolder(path.dirname(file), () => this.gone());
   }
 
   /** Why the files can take no more writes, or null while they are the ones opened. */
@@ -80,7 +84,7 @@ export class DatabaseFileWatch {
       else if (info.dev !== w.dev || info.ino !== w.ino) {
         this.why = `${w.name} ${w.file} was replaced by another`;
       } else continue;
-      clearInterval(this.timer);
+      this.stop();
       this.onGone(this.why, w === this.watched[0]);
       return this.why;
     }
@@ -94,6 +98,21 @@ export class DatabaseFileWatch {
 
   stop(): void {
     clearInterval(this.timer);
+    this.folder?.close();
+  }
+}
+
+function watchFolder(folder: string, changed: () => void): FSWatcher | null {
+  try {
+    // Files made, removed or renamed; not the log growing at every write.
+    const watcher = watch(folder, { persistent: false }, (event) => {
+      if (event === 'rename') changed();
+    });
+    // The folder removed: the watcher reports it as an error.
+    watcher.on('error', () => changed());
+    return watcher;
+  } catch {
+    return null;
   }
 }
 

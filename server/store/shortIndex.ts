@@ -9,7 +9,7 @@ import type Database from 'better-sqlite3';
 // refuses every write to the entries.
 
 /** Texts of at most this many characters go to this index. */
-export const SHORT_SEARCH_MAX = 2;
+const SHORT_SEARCH_MAX = 2;
 
 export const SHORT_TABLE = `
 CREATE VIRTUAL TABLE IF NOT EXISTS entries_short USING fts5(
@@ -92,7 +92,7 @@ function tokenOf(key: number): string {
 }
 
 /** The index's document for one entry: its distinct characters and pairs, as tokens. */
-export function shortGrams(...foldedTexts: string[]): string {
+function shortGrams(...foldedTexts: string[]): string {
   mark++;
   found.length = 0;
   const widePairs = new Set<string>();

@@ -24,7 +24,7 @@ const UNSHOWN_DEMO_PASSWORD = 'demo_password_unshown';
 export class DamagedStore extends Error {}
 
 /** The first faults that quick_check finds, or null when it finds none. */
-export function damageOf(db: Database.Database): string | null {
+function damageOf(db: Database.Database): string | null {
   let lines: string[];
   try {
     const found = db.pragma('quick_check(3)') as { quick_check: string }[];

@@ -7,10 +7,13 @@ import { Card, Text, useTheme } from 'react-native-paper';
 import { DescriptionContext } from '../ui/description';
 import { ownDirection } from '../ui/ownDirection';
 
-/** The card's margins and paddings across, and the gap between the title and the buttons. */
-export const CARD_SIDES = 8 + 16 + 12 + 8 + 8;
+/**
+ * Across a card, besides the title and the buttons: its margins (8 each side), its paddings (16
+ * before, 12 after) and the gap between the title and the buttons (8).
+ */
+const CARD_SIDES = 2 * 8 + 16 + 12 + 8;
 /** No title column narrower than this many of its letters' size (em). */
-export const TITLE_LEAST_EMS = 8;
+const TITLE_LEAST_EMS = 8;
 
 /**
  * Whether the buttons go under the title: when beside them the title's column would be narrower

@@ -10,7 +10,7 @@ import type { Entry } from '../service';
 import { cardTitle } from '../service';
 import { buttonsGoBelow, EntryCard, PlaceholderCard } from './EntryCard';
 
-export interface EntryListAreaProps {
+interface EntryListAreaProps {
   entries: readonly Entry[];
   isLoading: boolean;
   /** The card's trailing buttons for one row. */
@@ -164,25 +164,30 @@ function useCardRenderer(
 ): ListRenderItem<Entry> {
   const { log } = useAppServices();
   const reported = useMemo(() => ({ page: entries, rows: new Set<number>() }), [entries]);
-  return function renderCard({ item, index }) {
-    const title = cardTitle(item);
-    if (!title.ok) {
-      const { rows } = reported;
-      if (!rows.has(index)) {
-        rows.add(index);
-        log(`Entry row ${index} not drawn: ${title.reason}`);
+  const { below, onActions } = cards;
+  // The same function until what it draws changes: a new one would redraw every row.
+  return useCallback<ListRenderItem<Entry>>(
+    ({ item, index }) => {
+      const title = cardTitle(item);
+      if (!title.ok) {
+        const { rows } = reported;
+        if (!rows.has(index)) {
+          rows.add(index);
+          log(`Entry row ${index} not drawn: ${title.reason}`);
+        }
+        return <PlaceholderCard />;
       }
-      return <PlaceholderCard />;
-    }
-    return (
-      <EntryCard
-        title={title.value}
-        actions={renderActions(item, index)}
-        buttonsBelow={cards.below}
-        onActionsLayout={cards.onActions}
-      />
-    );
-  };
+      return (
+        <EntryCard
+          title={title.value}
+          actions={renderActions(item, index)}
+          buttonsBelow={below}
+          onActionsLayout={onActions}
+        />
+      );
+    },
+    [reported, renderActions, below, onActions, log],
+  );
 }
 
 /**
@@ -215,8 +220,9 @@ export function undrawnLength(rows: number, drawn: { last: number; total: number
 /**
  * The rows on screen, then, from the first scroll on, one screen's worth each side. Without a
  * fixed row height the list itself knows its length only as far as rows have been drawn: a space
- * below stands for the rest, each row at the drawn rows' average height, and shrinks as rows are
- * drawn.
+ * below stands for the rest. Until the first scroll each row there counts at a card's least
+ * height, and nothing is redrawn for it; from then on at the drawn rows' average height, and the
+ * space shrinks as rows are drawn.
  */
 function EntryRows({
   entries,
@@ -227,13 +233,11 @@ function EntryRows({
   renderItem: ListRenderItem<Entry>;
   firstRows: number;
 }) {
+  const rows = entries.length;
   const [scrolled, setScrolled] = useState(false);
   const heights = useRef(new Map<number, number>());
   const drawn = useRef({ last: -1, total: 0, count: 0 });
-  const [rest, setRest] = useState(() =>
-    undrawnLength(entries.length, { last: -1, total: 0, count: 0 }),
-  );
-  const rows = entries.length;
+  const [rest, setRest] = useState(() => Math.max(0, rows - firstRows) * CARD_MIN_HEIGHT);
   // The same function while the page's rows are the same: a new one would redraw every row.
   const renderRow = useCallback<ListRenderItem<Entry>>(
     (info) => {
@@ -245,7 +249,7 @@ function EntryRows({
         d.total += height - (was ?? 0);
         if (was === undefined) d.count += 1;
         d.last = Math.max(d.last, info.index);
-        setRest(undrawnLength(rows, d));
+        if (scrolled) setRest(undrawnLength(rows, d));
       };
       return (
         <View testID="row" onLayout={noteRow}>
@@ -253,10 +257,15 @@ function EntryRows({
         </View>
       );
     },
-    [renderItem, rows],
+    [renderItem, rows, scrolled],
   );
+  const onFirstScroll = () => {
+    setScrolled(true);
+    setRest(undrawnLength(rows, drawn.current));
+  };
   return (
     <FlatList
+      testID="rows"
       style={styles.rows}
       contentContainerStyle={styles.content}
       data={entries}
@@ -266,7 +275,7 @@ function EntryRows({
       keyExtractor={(_, index) => String(index)}
       initialNumToRender={firstRows}
       windowSize={scrolled ? 3 : 1}
-      onScroll={scrolled ? undefined : () => setScrolled(true)}
+      onScroll={scrolled ? undefined : onFirstScroll}
       ListFooterComponent={rest > 0 ? <View testID="rows-rest" style={{ height: rest }} /> : null}
     />
   );

@@ -146,12 +146,15 @@ describe('a list whose cards put their buttons under the title', () => {
 });
 
 describe('a page of 1,000 entries', () => {
-  it('is as long as all its rows from the start, the undrawn ones at the drawn ones’ height', async () => {
+  it('is as long as all its rows from the start, then at the drawn rows’ average height', async () => {
     renderApp({ transport: fakeTransport([entryPageReply(sampleEntries(1000))]) });
     await settle();
     const rows = screen.getAllByTestId('row');
     // Rows on demand: not the page.
     expect(rows.length).toBeLessThan(50);
+    const rest = () => StyleSheet.flatten(screen.getByTestId('rows-rest').props.style).height;
+    // Before any scroll, each row not drawn counts at a card's least height.
+    expect(rest()).toBeGreaterThanOrEqual((1000 - rows.length) * 64);
     for (const row of rows) {
       act(() => {
         fireEvent(row, 'layout', {
@@ -159,7 +162,15 @@ describe('a page of 1,000 entries', () => {
         });
       });
     }
-    const rest = StyleSheet.flatten(screen.getByTestId('rows-rest').props.style).height;
-    expect(rest).toBe((1000 - rows.length) * 80);
+    act(() => {
+      fireEvent.scroll(screen.getByTestId('rows'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 40 },
+          contentSize: { width: 360, height: 80_000 },
+          layoutMeasurement: { width: 360, height: 600 },
+        },
+      });
+    });
+    expect(rest()).toBe((1000 - rows.length) * 80);
   });
 });

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { FilledButton } from '../ui/FilledButton';
 
-export interface PageBarProps {
+interface PageBarProps {
   pageNumber: bigint;
   pageCount: bigint;
   onPrevious: () => void;

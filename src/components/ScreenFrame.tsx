@@ -25,7 +25,7 @@ export function pageTitle(name: string): string {
  * Whether a screen's body gets less than its least height between the title bar and the foot,
  * so that the screen has to scroll as a whole. Heights not yet measured count as fitting.
  */
-export function bodyFits(room: {
+function bodyFits(room: {
   viewport: number;
   titleBar: number;
   footer: number;
@@ -83,7 +83,7 @@ export function ScreenFrame({
   const headingRef = useRef<View>(null);
   const presses = useScreenFocus(screenRef, headingRef);
   useDocumentTitle(pageTitle(pageName));
-  const guard = useTapGuard();
+  const guard = useTapGuard(presses);
   // Read from the stack itself: a dialog on top makes the navigator able to go back from here.
   const canGoBack = useNavigationState(
     (state) => state.routes.findIndex((r) => r.key === route.key) > 0,

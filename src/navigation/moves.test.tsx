@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { captureDiagnosticLines } from '../test/diagnosticLines';
+import { captureDiagnosticLines, lineNaming, moveNotMade } from '../test/diagnosticLines';
 import { asEntry } from '../test/entries';
 import type { HeldTransport } from '../test/fakeTransport';
 import { entryPageReply, heldTransport, sampleEntries, settleReplies } from '../test/fakeTransport';
@@ -90,10 +90,7 @@ describe('a screen that has started leaving', () => {
         await tapThrice('Close');
       },
       stack: ['Vellary', 'Admin Vellary'],
-      lines: [
-        'back not made: ContentDialog has left the stack',
-        'back not made: ContentDialog has left the stack',
-      ],
+      lines: [moveNotMade('back', 'ContentDialog'), moveNotMade('back', 'ContentDialog')],
     },
     {
       name: 'a late tap on the back arrow of an editor',
@@ -103,10 +100,7 @@ describe('a screen that has started leaving', () => {
         await tapThrice('Back');
       },
       stack: ['Vellary', 'Admin Vellary'],
-      lines: [
-        'back not made: InsertEntry has left the stack',
-        'back not made: InsertEntry has left the stack',
-      ],
+      lines: [moveNotMade('back', 'InsertEntry'), moveNotMade('back', 'InsertEntry')],
     },
     {
       name: 'a list reply after a system back',
@@ -124,7 +118,7 @@ describe('a screen that has started leaving', () => {
         await settle();
       },
       stack: ['Vellary'],
-      lines: ['Entry page reply dropped: its list has closed'],
+      lines: [lineNaming('page', 'reply', 'list')],
     },
   ])(
     '$name touches no other screen and shows no message',
@@ -183,7 +177,7 @@ describe('every move of a screen that has gone', () => {
     });
     await settle();
     expect(result).toBe('gone');
-    expect(lines).toEqual([`${what} not made: Login has left the stack`]);
+    expect(lines).toEqual([moveNotMade(what, 'Login')]);
     expect(titles()).toEqual(['Vellary']);
     for (const text of ['Late title', 'Late message']) expect(screen.queryByText(text)).toBeNull();
   });

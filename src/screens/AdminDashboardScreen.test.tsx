@@ -5,9 +5,11 @@ import { entryPageReply, fakeTransport, heldTransport, sampleEntries } from '../
 import { MemoryTokenStore } from '../test/memoryTokenStore';
 import { renderApp } from '../test/render';
 import { settle, topTitle } from '../test/screenQueries';
-import { captureDiagnosticLines } from '../test/diagnosticLines';
+import { captureDiagnosticLines, moveNotMade } from '../test/diagnosticLines';
 
 const lines = captureDiagnosticLines();
+/** "Error: " and its value, the editor having gone. */
+const editorGone = expect.stringMatching(/^Error: .*\beditor\b/) as unknown as string;
 /** The lines other than a send's trace of its request and reply. */
 const untraced = (written: string[]) =>
   written.filter((line) => !/^(Sending|Request body|Response)/.test(line));
@@ -106,9 +108,9 @@ describe('AdminDashboardScreen', () => {
     expect(screen.queryByText('An error occurred')).toBeNull();
     // The second send found its screen gone: its close failed into the error line.
     expect(untraced(lines)).toEqual([
-      'close with a result not made: InsertEntry has left the stack',
-      'Error: the editor has left the stack',
-      'message not made: InsertEntry has left the stack',
+      moveNotMade('close with a result', 'InsertEntry'),
+      editorGone,
+      moveNotMade('message', 'InsertEntry'),
     ]);
   });
 
@@ -138,13 +140,10 @@ describe('AdminDashboardScreen', () => {
       }
       expect(untraced(lines)).toEqual([
         ...(reply === 201
-          ? ['close with a result not made: InsertEntry has left the stack']
-          : [
-              'Failed to insert entry: Unauthenticated.',
-              'message not made: InsertEntry has left the stack',
-            ]),
-        'Error: the editor has left the stack',
-        'message not made: InsertEntry has left the stack',
+          ? [moveNotMade('close with a result', 'InsertEntry')]
+          : ['Failed to insert entry: Unauthenticated.', moveNotMade('message', 'InsertEntry')]),
+        editorGone,
+        moveNotMade('message', 'InsertEntry'),
       ]);
       await waitFor(() => expect(transport.held).toHaveLength(0));
     },

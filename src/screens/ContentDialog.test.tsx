@@ -37,7 +37,8 @@ describe('the content dialog to a screen reader', () => {
       role: 'document',
       'aria-labelledby': title.props.nativeID,
     });
-    await waitFor(() => expect(sent).toHaveBeenCalledWith(expect.anything(), 'focus'));
+    // Compared by the event alone: a test instance printed whole inside waitFor takes the heap.
+    await waitFor(() => expect(sent.mock.calls.map(([, event]) => event)).toContain('focus'));
     // Sent to the title's own view, before anything else in the dialog.
     const [target] = sent.mock.calls[0] as unknown as [{ props: { nativeID?: string } }];
     expect(target.props.nativeID).toBe(title.props.nativeID);

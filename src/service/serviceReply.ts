@@ -120,7 +120,7 @@ class MediaTypeReader {
 }
 
 /** Reads a Content-Type value; returns its "charset" parameter (first one), or null when none is named. */
-export function mediaTypeCharset(value: string): string | null {
+function mediaTypeCharset(value: string): string | null {
   const reader = new MediaTypeReader(value);
   try {
     let charset: string | null = null;
@@ -146,7 +146,7 @@ export function mediaTypeCharset(value: string): string | null {
 let lastType: string | null = null;
 let lastCharset: Charset = 'utf-8';
 
-export function charsetOf(contentType: string | null): Charset {
+function charsetOf(contentType: string | null): Charset {
   if (contentType === null) return 'utf-8';
   if (contentType === lastType) return lastCharset;
   const name = mediaTypeCharset(contentType);

@@ -1,5 +1,5 @@
 /** Where the message bar goes: at the foot, above the screen's bottom controls, or at the top. */
-export type BarPlace = 'foot' | 'top';
+type BarPlace = 'foot' | 'top';
 
 /**
  * Android: always at the foot, above the controls the screen claims there. Touch has no

@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StrictMode } from 'react';
+import * as ReactNative from 'react-native';
 
 import { FirstPageRequest } from '../browse/firstPage';
 import type { AppServices } from '../shell/appServices';
@@ -18,6 +19,27 @@ import { fakeTransport } from './fakeTransport';
 import { MemoryTokenStore } from './memoryTokenStore';
 import { testLog } from './diagnosticLines';
 import { asEntry } from './entries';
+
+// React Native loads these on first use, and the app first uses them once the navigation
+// container has its state, after render returns: inside a test's wait. With a cold transform
+// cache that wait then holds Babel's work on them and the renderer, seconds on a busy machine.
+// Loaded here, with the test file.
+jest.requireActual('react-native/Libraries/Renderer/shims/ReactNative');
+jest.requireActual(
+  'react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactFabricPublicInstance',
+);
+void [
+  globalThis.TextDecoder,
+  globalThis.URL,
+  ReactNative.Animated.View,
+  ReactNative.FlatList,
+  ReactNative.Keyboard,
+  ReactNative.LayoutAnimation,
+  ReactNative.ScrollView,
+  ReactNative.TextInput,
+  ReactNative.useAnimatedValue,
+  ReactNative.useWindowDimensions,
+];
 
 /** The address every test client is made with; a fake transport never dials it. */
 export const TEST_SERVICE_ADDRESS = 'http://127.0.0.1:8080';

@@ -16,6 +16,10 @@ function glyphs(): ReactTestInstance[] {
 }
 
 describe('icons', () => {
+  // Paper's fields start timers of their own; a fake clock runs them at once.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     { screenName: 'the public list (search icon)', below: [] },
     { screenName: 'the login screen (back arrow)', below: ['Dashboard'] as const },
@@ -27,7 +31,7 @@ describe('icons', () => {
     });
     // The list's page reply, beneath or on show, and Paper's field timers settle first.
     await act(settleReplies);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await act(() => jest.runOnlyPendingTimersAsync());
     if (below.length === 0) expect(screen.getAllByLabelText('Show Content')).toHaveLength(2);
     else expect(screen.getByLabelText('Back')).toBeOnTheScreen();
 

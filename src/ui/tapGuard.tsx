@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useState } from 'react';
 
+import type { ScreenPresses } from './pressedControl';
 import { useScreenPresses } from './pressedControl';
 import type { TapPoint } from './tapPoint';
 import { tapPointOf } from './tapPoint';
@@ -44,11 +45,16 @@ export function TapRecordProvider({ children }: { children: ReactNode }) {
 
 /**
  * Wraps a control's press handler so that a ghost tap does nothing. Outside a screen or the app's
- * record (a control drawn on its own) every press counts.
+ * record (a control drawn on its own) every press counts. The frame that makes a screen's
+ * presses passes them in.
  */
-export function useTapGuard(): (onPress: () => void) => (event?: unknown) => void {
+export function useTapGuard(
+  own?: ScreenPresses,
+): (onPress: () => void) => (event?: unknown) => void {
   const record = useContext(TapRecordContext);
-  const presses = useScreenPresses();
+  const around = useScreenPresses();
+  // A screen's own frame guards with the presses it hands down, not with those above it.
+  const presses = own ?? around;
   return useCallback(
     (onPress: () => void) => (event?: unknown) => {
       if (

@@ -1,0 +1,5 @@
+const { TestEnvironment } = require('jest-environment-node');
+
+const { withPrintableFailures } = require('./jestPrintable.cjs');
+
+module.exports = withPrintableFailures(TestEnvironment);
