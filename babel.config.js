@@ -3,9 +3,6 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     // Paper's index pulls in every component; this imports each used one from its own file.
-    env: {
-      production: { plugins: ['react-native-paper/babel'] },
-      test: { plugins: ['./scripts/babel/importAsRequire'] },
-    },
+    env: { production: { plugins: ['react-native-paper/babel'] } },
   };
 };

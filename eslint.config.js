@@ -38,8 +38,7 @@ const throughServiceIndex = {
 // The app's layers, top first: a file imports only from its own layer and those below it.
 // Kept in step with the README's Layout section.
 const layers = [
-  // start-up, with the screens that it loads after the first one
-  ['src/main.tsx', 'src/laterScreens.tsx', 'src/laterScreens.web.tsx'],
+  'src/main.tsx',
   'src/screens',
   'src/components',
   'src/hooks',
