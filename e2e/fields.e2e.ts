@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { button, field, screenTitle, snap } from './support/app';
 import { harnessFromEnv, type Harness } from './support/control';
+import { scaleText } from './support/phone';
 
 // What a person typed or was given stays as it is: a title's line breaks and tabs, a content's
 // CR LF, a password's trailing space. Sent bodies are read off the wire.
@@ -82,7 +83,16 @@ test('the edit form sends back every character it was given, and what was typed'
   }
 });
 
-test('the title field stays one line high and shows its first line', async ({ page }) => {
+for (const scale of [1, 2]) {
+  test(`the title field stays one line high and shows its first line whole, text ×${scale}`, async ({
+    page,
+  }) => {
+    await scaleText(page, scale);
+    await titleFieldShowsOneLine(page);
+  });
+}
+
+async function titleFieldShowsOneLine(page: Page) {
   await adminList(page);
   await button(page, 'Edit').first().tap();
   const title = field(page, 'Title');
@@ -99,7 +109,7 @@ test('the title field stays one line high and shows its first line', async ({ pa
   await title.focus();
   await page.keyboard.press('Enter');
   await expect(title).toHaveValue('Line one\nLine two');
-});
+}
 
 test('a password with a trailing space and tab is sent as typed', async ({ page }) => {
   const bodies: unknown[] = [];

@@ -38,16 +38,15 @@ export function shownText(text: string, multiline: boolean): string {
 }
 
 /**
- * The text area's own box: one line where a single-line field's text sits, below padding that
+ * The text area's own box: its one row where a single-line field's text sits, below padding that
  * keeps the box a 48 dp touch target, so the lines after the first stay scrolled out of sight
- * instead of showing cut at its foot.
+ * instead of showing cut at its foot. The row's height follows the line height, so a larger text
+ * size gets a taller box rather than half a line.
  */
 export const keptLinesBox: TextStyle = {
   paddingTop: 24,
   paddingBottom: 0,
   marginBottom: 8,
-  height: 48,
   minHeight: 48,
-  maxHeight: 48,
   lineHeight: 24,
 };
