@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { button, field, screenTitle, snap } from './support/app';
 import { harnessFromEnv, type Harness } from './support/control';
 import { scaleText } from './support/phone';
+import { serveEntries } from './support/titles';
 
 // What a person typed or was given stays as it is: a title's line breaks and tabs, a content's
 // CR LF, a password's trailing space. Sent bodies are read off the wire.
@@ -27,16 +28,9 @@ const cases = [
 /** Signs in over a list of the cases' entries; every change is answered 200 and kept here. */
 async function adminList(page: Page): Promise<{ sent: { title: string; content: string }[] }> {
   const sent: { title: string; content: string }[] = [];
-  await page.route('**/quillora/api/vellary?*', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      body: JSON.stringify({
-        current_page: 1,
-        last_page: 1,
-        data: cases.map((c, k) => ({ id: k + 1, title: c.title, content: c.content })),
-      }),
-    }),
+  await serveEntries(
+    page,
+    cases.map(({ title, content }) => ({ title, content })),
   );
   await page.route('**/quillora/api/vellary/*', async (route) => {
     sent.push(JSON.parse(route.request().postData() ?? '{}'));

@@ -2,24 +2,13 @@ import { expect, test } from '@playwright/test';
 
 import { button, expectPage, showContentButtons, snap } from './support/app';
 import { harnessFromEnv } from './support/control';
+import { serveEntries } from './support/titles';
 
 // The list's filled buttons as a keyboard and a mouse meet them in the browser.
 
 test.beforeEach(async ({ page }) => {
   // One page of one: both page bar buttons are disabled.
-  await page.route('**/quillora/api/vellary?*', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      body: JSON.stringify({
-        current_page: 1,
-        data: [{ id: 1, title: 'Only entry', content: 'Its content' }],
-        last_page: 1,
-        per_page: 10,
-        total: 1,
-      }),
-    }),
-  );
+  await serveEntries(page, [{ title: 'Only entry', content: 'Its content' }]);
   await page.goto(`${harnessFromEnv().baseUrl}/`);
   await expectPage(page, 1, 1);
 });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { button, expectPage, field, screenTitle, showContentButtons, snap } from './support/app';
 import { harnessFromEnv, type Harness } from './support/control';
+import { serveEntries } from './support/titles';
 
 // A finger's double tap on a control that closes or replaces its screen: the second tap belongs
 // to the first and must not land on what the new screen has under it. Taps by touchscreen in a
@@ -43,20 +44,9 @@ async function centre(page: Page, locator: ReturnType<typeof button>) {
 
 /** Short entries, so that the dialog is small and lies over the list's buttons. */
 async function servePage(page: Page): Promise<void> {
-  await page.route('**/quillora/api/vellary?*', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      body: JSON.stringify({
-        current_page: 1,
-        last_page: 1,
-        data: Array.from({ length: 10 }, (_, k) => ({
-          id: k + 1,
-          title: `Kratki zapis ${k + 1}`,
-          content: 'Short.',
-        })),
-      }),
-    }),
+  await serveEntries(
+    page,
+    Array.from({ length: 10 }, (_, k) => ({ title: `Kratki zapis ${k + 1}`, content: 'Short.' })),
   );
   await page.goto(`${harness.baseUrl}/`);
   await expectPage(page, 1, 1);

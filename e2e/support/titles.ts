@@ -22,17 +22,35 @@ function pageBody(titles: readonly string[], contentLines: number): string {
   });
 }
 
+/** Every page request of this page gets this body. */
+async function servePageBody(page: Page, body: string): Promise<void> {
+  await page.route('**/quillora/api/vellary?*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+  );
+}
+
 /** Every page request of this page gets these titles. */
 export async function serveTitles(
   page: Page,
   titles: readonly string[],
   contentLines = 60,
 ): Promise<void> {
-  await page.route('**/quillora/api/vellary?*', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      body: pageBody(titles, contentLines),
+  await servePageBody(page, pageBody(titles, contentLines));
+}
+
+/** Every page request of this page gets these entries, as its only page (ids from 1). */
+export async function serveEntries(
+  page: Page,
+  entries: readonly { title: string; content: string }[],
+): Promise<void> {
+  await servePageBody(
+    page,
+    JSON.stringify({
+      current_page: 1,
+      data: entries.map((entry, k) => ({ id: k + 1, ...entry })),
+      last_page: 1,
+      per_page: 10,
+      total: entries.length,
     }),
   );
 }
