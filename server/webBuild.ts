@@ -12,7 +12,16 @@ import * as path from 'node:path';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const RECORD = '.vellary-build.json';
-const SOURCES = ['src', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js', 'assets'];
+const SOURCES = [
+  'src',
+  'public',
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'assets',
+];
 // Tests and their helpers are not part of the bundle.
 const NOT_BUNDLED = /\.test\.[jt]sx?$|^test$/;
 
@@ -130,6 +139,7 @@ export async function buildWebApp(options: WebBuildOptions): Promise<void> {
   if (options.clear) args.push('--clear');
   try {
     await run(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, root, env, !!options.quiet);
+    writeFirstPageBase(path.join(next, 'index.html'), options.address);
     writeFileSync(
       path.join(next, RECORD),
       JSON.stringify({ serviceBaseAddress: options.address }) + '\n',
@@ -138,6 +148,23 @@ export async function buildWebApp(options: WebBuildOptions): Promise<void> {
   } finally {
     rmSync(next, { recursive: true, force: true });
   }
+}
+
+const FIRST_PAGE_BASE = /(['"])%FIRST_PAGE_BASE%\1/;
+
+/**
+ * The page's head asks for the list's first page early, from the address the build is for ("" for
+ * the page's own origin); a page without the placeholder is left as it is.
+ */
+export function withFirstPageBase(html: string, address: BuildAddress): string {
+  const value = JSON.stringify(address ?? '').replace(/</g, '\\u003c');
+  return html.replace(FIRST_PAGE_BASE, () => value);
+}
+
+function writeFirstPageBase(indexFile: string, address: BuildAddress): void {
+  if (!existsSync(indexFile)) return;
+  const html = readFileSync(indexFile, 'utf8');
+  if (FIRST_PAGE_BASE.test(html)) writeFileSync(indexFile, withFirstPageBase(html, address));
 }
 
 /** The address a build takes from the environment, as `npm run build:web` and `npm start` do. */
