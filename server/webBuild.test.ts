@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { withFirstPageBase } from './webBuild';
+import { markScriptsCalledOnLoad, withFirstPageBase } from './webBuild';
 
 const template = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8');
 
@@ -96,5 +97,29 @@ describe("the page's early request for page 1", () => {
 
   it('is not sent by a page exported without the build filling in its address', () => {
     expect(loadHead(template, 'https://vellary.test/').sent).toEqual([]);
+  });
+});
+
+describe("the page's scripts, marked as run at start-up", () => {
+  let dir: string;
+  beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'vellary-marked-'))));
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('begin with the mark once, and their source map moves down a line with them', () => {
+    const scripts = join(dir, '_expo', 'static', 'js', 'web');
+    mkdirSync(scripts, { recursive: true });
+    const bundle = join(scripts, 'index-0123.js');
+    writeFileSync(bundle, 'var a=1;\n//# sourceMappingURL=index-0123.js.map\n');
+    writeFileSync(`${bundle}.map`, JSON.stringify({ version: 3, mappings: 'AAAA', sources: [] }));
+    writeFileSync(join(dir, 'metadata.json'), '{}');
+
+    markScriptsCalledOnLoad(dir);
+    markScriptsCalledOnLoad(dir);
+
+    expect(readFileSync(bundle, 'utf8')).toBe(
+      '//# allFunctionsCalledOnLoad\nvar a=1;\n//# sourceMappingURL=index-0123.js.map\n',
+    );
+    expect(JSON.parse(readFileSync(`${bundle}.map`, 'utf8')).mappings).toBe(';AAAA');
+    expect(readFileSync(join(dir, 'metadata.json'), 'utf8')).toBe('{}');
   });
 });

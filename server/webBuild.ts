@@ -140,6 +140,7 @@ export async function buildWebApp(options: WebBuildOptions): Promise<void> {
   try {
     await run(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, root, env, !!options.quiet);
     writeFirstPageBase(path.join(next, 'index.html'), options.address);
+    markScriptsCalledOnLoad(next);
     writeFileSync(
       path.join(next, RECORD),
       JSON.stringify({ serviceBaseAddress: options.address }) + '\n',
@@ -165,6 +166,30 @@ function writeFirstPageBase(indexFile: string, address: BuildAddress): void {
   if (!existsSync(indexFile)) return;
   const html = readFileSync(indexFile, 'utf8');
   if (FIRST_PAGE_BASE.test(html)) writeFileSync(indexFile, withFirstPageBase(html, address));
+}
+
+const CALLED_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the page's scripts for Chromium's V8 as run at start-up: it then compiles their functions
+ * on its streaming thread while the script downloads, instead of parsing each one a second time
+ * on the main thread when it is first called. Source maps move down the one line.
+ */
+export function markScriptsCalledOnLoad(outDir: string): void {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.js')) continue;
+    const file = path.join(dir, name);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(CALLED_ON_LOAD)) continue;
+    writeFileSync(file, CALLED_ON_LOAD + code);
+    const mapFile = `${file}.map`;
+    if (!existsSync(mapFile)) continue;
+    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings?: string };
+    if (typeof map.mappings === 'string') map.mappings = ';' + map.mappings;
+    writeFileSync(mapFile, JSON.stringify(map));
+  }
 }
 
 /** The address a build takes from the environment, as `npm run build:web` and `npm start` do. */
