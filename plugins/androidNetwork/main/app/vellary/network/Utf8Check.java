@@ -1,0 +1,61 @@
+package app.vellary.network;
+
+/**
+ * Whether expo's fetch text() hands a body to script exactly as a strict UTF-8 decoder reads it.
+ * Its text() decodes with replacement, and its bridge passes the text on as JNI's modified UTF-8
+ * (a NUL becomes C0 80, which Hermes does not read back as NUL) and reads a text that starts with
+ * its own prefix (two underscores) as a reference to a native object. A body passes when it is
+ * well-formed UTF-8 by RFC 3629, holds no NUL, and starts with neither a byte-order mark (the
+ * strict decoder drops one; text() keeps it) nor two underscores. Written out by hand rather than
+ * with a CharsetDecoder: the platform's decoders differ in what they accept.
+ */
+public final class Utf8Check {
+  private Utf8Check() {}
+
+  public static boolean readsExactly(byte[] bytes) {
+    int n = bytes.length;
+    if (n >= 3 && bytes[0] == (byte) 0xEF && bytes[1] == (byte) 0xBB && bytes[2] == (byte) 0xBF) {
+      return false;
+    }
+    if (n >= 2 && bytes[0] == '_' && bytes[1] == '_') return false;
+    int i = 0;
+    while (i < n) {
+      int c = bytes[i];
+      if (c > 0) {
+        i += 1;
+        continue;
+      }
+      if (c == 0) return false;
+      c &= 0xFF;
+      if (c < 0xC2) return false; // a continuation byte, or the lead of an overlong pair
+      if (c < 0xE0) {
+        if (i + 1 >= n || (bytes[i + 1] & 0xC0) != 0x80) return false;
+        i += 2;
+      } else if (c < 0xF0) {
+        if (i + 2 >= n) return false;
+        int c1 = bytes[i + 1] & 0xFF;
+        // E0 needs A0-BF (no overlong), ED needs 80-9F (no surrogate)
+        int low = c == 0xE0 ? 0xA0 : 0x80;
+        int high = c == 0xED ? 0x9F : 0xBF;
+        if (c1 < low || c1 > high || (bytes[i + 2] & 0xC0) != 0x80) return false;
+        i += 3;
+      } else if (c < 0xF5) {
+        if (i + 3 >= n) return false;
+        int c1 = bytes[i + 1] & 0xFF;
+        // F0 needs 90-BF (no overlong), F4 needs 80-8F (nothing past U+10FFFF)
+        int low = c == 0xF0 ? 0x90 : 0x80;
+        int high = c == 0xF4 ? 0x8F : 0xBF;
+        if (c1 < low
+            || c1 > high
+            || (bytes[i + 2] & 0xC0) != 0x80
+            || (bytes[i + 3] & 0xC0) != 0x80) {
+          return false;
+        }
+        i += 4;
+      } else {
+        return false;
+      }
+    }
+    return true;
+  }
+}
