@@ -13,6 +13,8 @@ interface FetchReplyLike {
   /** The body as a stream, where the fetch has one (browsers, Node). */
   readonly body?: { getReader(): BodyReader } | null;
   arrayBuffer(): Promise<ArrayBuffer>;
+  /** Where the platform decodes natively (expo's fetch on Android, which replaces malformed bytes). */
+  text?(): Promise<string>;
 }
 
 interface FetchInit {
@@ -27,6 +29,12 @@ interface FetchInit {
 export type FetchFunction = (url: string, init: FetchInit) => Promise<FetchReplyLike>;
 
 /**
+ * Set by the app's own Android client, and only by it (it removes any the peer sent), on a reply
+ * whose body text() reads exactly as the strict decoder would: its value is the body's length.
+ */
+export const CHECKED_UTF8_HEADER = 'vellary-checked-utf8';
+
+/**
  * One request through a fetch function. Fetch joins repeated headers into one value, so a reply
  * with several Content-Type lines arrives as one list here; Node's transport keeps them apart.
  * Credentials are omitted so no cookie carries over from one request to the next.
@@ -36,7 +44,7 @@ export function createFetchTransport(
   redirect: 'manual' | 'follow',
   extraHeaders: readonly [string, string][] = [],
   limits: TransportLimits = {},
-  wholeBody = false,
+  viaAppClient = false,
 ): HttpTransport {
   const maxBodyBytes = limits.maxBodyBytes ?? MAX_BODY_BYTES;
   const overallTimeoutMs = limits.overallTimeoutMs ?? OVERALL_TIMEOUT_MS;
@@ -54,7 +62,18 @@ export function createFetchTransport(
       signal,
     });
     const headers = headerList(reply);
-    const body = await readBody(reply, headers, maxBodyBytes, wholeBody);
+    if (viaAppClient) {
+      const at = headers.findIndex(([name]) => name === CHECKED_UTF8_HEADER);
+      if (at >= 0) {
+        const [[, length]] = headers.splice(at, 1);
+        // Natively decoded, so the script thread never walks the bytes.
+        if (reply.text !== undefined) {
+          if (Number(length) > maxBodyBytes) throw bodyTooLarge(maxBodyBytes);
+          return { status: reply.status, headers, body: await reply.text() };
+        }
+      }
+    }
+    const body = await readBody(reply, headers, maxBodyBytes, viaAppClient);
     return { status: reply.status, headers, body };
   }
 
@@ -82,7 +101,7 @@ async function readBody(
   // A declared length already past the limit needs no reading.
   const declared = headers.find(([name]) => name === 'content-length')?.[1];
   if (declared !== undefined && Number(declared) > maxBodyBytes) throw bodyTooLarge(maxBodyBytes);
-  // Never text(): it replaces malformed bytes, and the charset is ours to apply.
+  // Never text() here: it replaces malformed bytes, and the charset is ours to apply.
   const stream = wholeBody ? null : reply.body;
   const body =
     stream != null
@@ -151,6 +170,7 @@ export function createAndroidFetchTransport(
   fetchFunction: FetchFunction,
   limits: TransportLimits = {},
 ): HttpTransport {
-  // The app's OkHttp client reads the whole body, within the limit, before script sees the reply.
+  // The app's OkHttp client reads the whole body, within the limit, before script sees the reply,
+  // and marks the bodies that text() may read.
   return createFetchTransport(fetchFunction, 'manual', [['connection', 'close']], limits, true);
 }
