@@ -62,16 +62,11 @@ export function createFetchTransport(
       signal,
     });
     const headers = headerList(reply);
-    if (viaAppClient) {
-      const at = headers.findIndex(([name]) => name === CHECKED_UTF8_HEADER);
-      if (at >= 0) {
-        const [[, length]] = headers.splice(at, 1);
-        // Natively decoded, so the script thread never walks the bytes.
-        if (reply.text !== undefined) {
-          if (Number(length) > maxBodyBytes) throw bodyTooLarge(maxBodyBytes);
-          return { status: reply.status, headers, body: await reply.text() };
-        }
-      }
+    const checkedLength = viaAppClient ? takeCheckedLength(headers) : null;
+    // Natively decoded, so the script thread never walks the bytes.
+    if (checkedLength !== null && reply.text !== undefined) {
+      if (checkedLength > maxBodyBytes) throw bodyTooLarge(maxBodyBytes);
+      return { status: reply.status, headers, body: await reply.text() };
     }
     const body = await readBody(reply, headers, maxBodyBytes, viaAppClient);
     return { status: reply.status, headers, body };
@@ -89,6 +84,14 @@ function headerList(reply: FetchReplyLike): [string, string][] {
     headers.push([name.toLowerCase(), value]);
   });
   return headers;
+}
+
+/** Removes the app client's mark from the headers; the marked body's length, or null. */
+export function takeCheckedLength(headers: [string, string][]): number | null {
+  const at = headers.findIndex(([name]) => name === CHECKED_UTF8_HEADER);
+  if (at < 0) return null;
+  const [[, length]] = headers.splice(at, 1);
+  return Number(length);
 }
 
 /** The whole body as bytes, refused as soon as it is known to pass the limit. */

@@ -1,4 +1,3 @@
-import { utf8Bytes } from './requestForm';
 import { ServiceFailure } from './serviceFailure';
 import { decodeAscii, decodeLatin1 } from './textDecoding';
 import { decodeUtf8 } from './utf8';
@@ -176,7 +175,7 @@ export class ServiceReply {
     const charset = charsetOf(this.contentType);
     if (typeof this.body === 'string' && charset === 'utf-8') return this.body;
     // Well-formed UTF-8 gives back its own bytes, for the rare reply in another charset.
-    const bytes = typeof this.body === 'string' ? utf8Bytes(this.body) : this.body;
+    const bytes = typeof this.body === 'string' ? new TextEncoder().encode(this.body) : this.body;
     switch (charset) {
       case 'iso-8859-1':
         return decodeLatin1(bytes);
