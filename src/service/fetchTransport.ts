@@ -63,7 +63,7 @@ export function createFetchTransport(
     });
     const headers = headerList(reply);
     const checkedLength = viaAppClient ? takeCheckedLength(headers) : null;
-    // Natively decoded, so the script thread never walks the bytes.
+    // Decoded natively, so no script walks the bytes.
     if (checkedLength !== null && reply.text !== undefined) {
       if (checkedLength > maxBodyBytes) throw bodyTooLarge(maxBodyBytes);
       return { status: reply.status, headers, body: await reply.text() };
