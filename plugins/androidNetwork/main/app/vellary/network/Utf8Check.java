@@ -20,6 +20,14 @@ public final class Utf8Check {
     if (n >= 2 && bytes[0] == '_' && bytes[1] == '_') return false;
     int i = 0;
     while (i < n) {
+      // Most of a reply is ASCII: four bytes at a time, one test for the high bit.
+      while (i + 4 <= n && ((bytes[i] | bytes[i + 1] | bytes[i + 2] | bytes[i + 3]) & 0x80) == 0) {
+        if (bytes[i] == 0 || bytes[i + 1] == 0 || bytes[i + 2] == 0 || bytes[i + 3] == 0) {
+          return false;
+        }
+        i += 4;
+      }
+      if (i >= n) break;
       int c = bytes[i];
       if (c > 0) {
         i += 1;

@@ -44,6 +44,9 @@ public class Utf8CheckTest {
       {bytes(0xE2, 0x28, 0xA1), false},
       {bytes(0xF0, 0x9F, 0x28, 0x80), false},
       {bytes('a', 0x00, 'b'), false}, // NUL: modified UTF-8 writes it as C0 80
+      {bytes('a', 'b', 'c', 'd', 'e', 0x00, 'f', 'g'), false},
+      {bytes('a', 'b', 'c', 'd', 'e', 'f', 'g', 0xC3), false},
+      {bytes('a', 'b', 'c', 0xC3, 0xA9, 'd', 'e', 'f', 'g', 'h', 0xE2, 0x82, 0xAC), true},
       {bytes(0xEF, 0xBB, 0xBF, 'a'), false},
       {"__expo_dynamic_extension__#1".getBytes(StandardCharsets.US_ASCII), false},
     };
@@ -70,8 +73,8 @@ public class Utf8CheckTest {
   private static byte[] nearlyUtf8(Random random) {
     int[] leads = {0x41, 0x7F, 0x80, 0xBF, 0xC0, 0xC1, 0xC2, 0xDF, 0xE0, 0xE1, 0xEC, 0xED, 0xEE,
       0xEF, 0xF0, 0xF1, 0xF3, 0xF4, 0xF5, 0xFF};
-    int[] tails = {0x7F, 0x80, 0x8F, 0x90, 0x9F, 0xA0, 0xBF, 0xC0};
-    byte[] out = new byte[random.nextInt(12)];
+    int[] tails = {0x7F, 0x80, 0x8F, 0x90, 0x9F, 0xA0, 0xBF, 0xC0, 'a', 'b'};
+    byte[] out = new byte[random.nextInt(16)];
     for (int i = 0; i < out.length; i++) {
       out[i] = (byte) (random.nextInt(3) == 0 ? leads[random.nextInt(leads.length)]
           : tails[random.nextInt(tails.length)]);
