@@ -85,6 +85,7 @@ interface HermesResult {
   decodingAt1000: number;
   bytesDecodingAt1000: number;
   jsonParseAt1000Ms: number;
+  markedAt1000Ms: number;
   disagreements: number;
 }
 
@@ -189,7 +190,7 @@ async function main(): Promise<void> {
   const conversion = jvm.plainMs / hermes.jsonParseAt1000Ms;
   const decoding = hermes.decodingAt1000 + conversion;
   console.log(
-    `  decoding 1,000 entries on Hermes, a marked reply: script ${formatRatio(hermes.decodingAt1000)} + native conversion ~${formatRatio(conversion)} (JVM stand-in, ${jvm.plainMs.toFixed(3)} ms against JSON.parse's ${hermes.jsonParseAt1000Ms.toFixed(3)} ms) = ${formatRatio(decoding)} (goal <= ${DECODING_GOAL}): ${verdict(decoding <= DECODING_GOAL)}`,
+    `  decoding 1,000 entries on Hermes, a marked reply: script ${formatRatio(hermes.decodingAt1000)} (${(hermes.markedAt1000Ms * 1000).toFixed(1)} µs) + native conversion ~${formatRatio(conversion)} (JVM stand-in, ${jvm.plainMs.toFixed(3)} ms against JSON.parse's ${hermes.jsonParseAt1000Ms.toFixed(3)} ms) = ${formatRatio(decoding)} (goal <= ${DECODING_GOAL}): ${verdict(decoding <= DECODING_GOAL)}`,
   );
   console.log(
     `  decoding 1,000 entries on Hermes, an unmarked reply (bytes decoder): ${formatRatio(hermes.bytesDecodingAt1000)} (no goal: malformed or unusual replies only)`,

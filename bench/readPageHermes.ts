@@ -20,6 +20,7 @@ let worstReader = 0;
 let decodingAt1000 = 0;
 let bytesDecodingAt1000 = 0;
 let jsonParseAt1000Ms = 0;
+let markedAt1000Ms = 0;
 
 print('the reader, readEntryPage against JSON.parse of the same text');
 for (const page of cases) {
@@ -45,20 +46,43 @@ function markedReplyText(page: (typeof cases)[number]): string {
   return new ServiceReply(200, replyContentType(headers), page.text).bodyText();
 }
 
+/** Per-call time of `run` over a batch of at least `batchMs`, repeats counted for this side. */
+function batchTime(run: () => unknown, batchMs: number): number {
+  for (let repeat = 1; ; repeat *= 2) {
+    const start = now();
+    for (let k = 0; k < repeat; k += 1) run();
+    const took = now() - start;
+    if (took >= batchMs) return took / repeat;
+  }
+}
+
+/** As compare(), but each side sized apart: the marked path is far below the clock's grain. */
+function compareApart(baseline: () => unknown, ours: () => unknown, runs: number) {
+  const baseTimes: number[] = [];
+  const ourTimes: number[] = [];
+  for (let k = 0; k < runs; k += 1) {
+    baseTimes.push(batchTime(baseline, 40));
+    ourTimes.push(batchTime(ours, 40));
+  }
+  const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const baselineMs = middle(baseTimes);
+  const oursMs = middle(ourTimes);
+  return { baselineMs, oursMs, ratio: oursMs / baselineMs };
+}
+
 print('decoding a marked reply: the script work left, against JSON.parse of the text');
 for (const page of cases) {
   if (page.name !== `${page.count} entries`) continue;
-  const timing = compare(
-    now,
+  const timing = compareApart(
     () => JSON.parse(page.text),
     () => markedReplyText(page),
-    40,
     page.count >= 10000 ? 7 : 15,
   );
   if (markedReplyText(page) !== page.text) throw new Error('the marked path changed the text');
   if (page.count === 1000) {
     decodingAt1000 = timing.ratio;
     jsonParseAt1000Ms = timing.baselineMs;
+    markedAt1000Ms = timing.oursMs;
   }
   print(timingLine(page.name, page.bytes.length / 1024, timing));
 }
@@ -94,5 +118,5 @@ print(
 );
 
 print(
-  `RESULT ${JSON.stringify({ worstReader, decodingAt1000, bytesDecodingAt1000, jsonParseAt1000Ms, disagreements })}`,
+  `RESULT ${JSON.stringify({ worstReader, decodingAt1000, bytesDecodingAt1000, jsonParseAt1000Ms, markedAt1000Ms, disagreements })}`,
 );
