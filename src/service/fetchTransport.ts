@@ -38,6 +38,8 @@ export const CHECKED_UTF8_HEADER = 'vellary-checked-utf8';
  * One request through a fetch function. Fetch joins repeated headers into one value, so a reply
  * with several Content-Type lines arrives as one list here; Node's transport keeps them apart.
  * Credentials are omitted so no cookie carries over from one request to the next.
+ * `viaAppClient`: the fetch runs over the app's own Android client, which reads bodies whole and
+ * marks the ones text() may read; no other fetch can be trusted with that mark.
  */
 export function createFetchTransport(
   fetchFunction: FetchFunction,
