@@ -41,7 +41,8 @@ const unb64 = (field: string): string => Buffer.from(field, 'base64').toString('
  * one, no cookies for 'omit', redirects off for 'manual', and the fetch settling when the head
  * arrives while the body is pumped on, a read error mid-body still handing on the bytes read;
  * text() as expo's, the JVM's UTF-8 decoding of those bytes with replacement, then what expo's
- * bridge does to it (a NUL not read back as NUL, a text with its prefix made a native object).
+ * bridge and Hermes do to it (cut short at a NUL or a character past U+FFFF, a text with the
+ * bridge's prefix made a native object).
  * The reply's headers reach script as expo's do: a list of lines made into a Headers, which joins
  * repeated names with ", ".
  *

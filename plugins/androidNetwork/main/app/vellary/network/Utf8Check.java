@@ -2,12 +2,13 @@ package app.vellary.network;
 
 /**
  * Whether expo's fetch text() hands a body to script exactly as a strict UTF-8 decoder reads it.
- * Its text() decodes with replacement, and its bridge passes the text on as JNI's modified UTF-8
- * (a NUL becomes C0 80, which Hermes does not read back as NUL) and reads a text that starts with
- * its own prefix (two underscores) as a reference to a native object. A body passes when it is
- * well-formed UTF-8 by RFC 3629, holds no NUL, and starts with neither a byte-order mark (the
- * strict decoder drops one; text() keeps it) nor two underscores. Written out by hand rather than
- * with a CharsetDecoder: the platform's decoders differ in what they accept.
+ * Its text() decodes with replacement; its bridge passes the text on as JNI's modified UTF-8, in
+ * which a NUL is C0 80 and a character past U+FFFF two 3-byte surrogates, and Hermes' conversion
+ * into a script string stops at either; and a text that starts with the bridge's own prefix (two
+ * underscores) becomes a reference to a native object. So a body passes when it is well-formed
+ * UTF-8 by RFC 3629 with no NUL and nothing past U+FFFF, and starts with neither a byte-order mark
+ * (the strict decoder drops one; text() keeps it) nor two underscores. Written out by hand rather
+ * than with a CharsetDecoder: the platform's decoders differ in what they accept.
  */
 public final class Utf8Check {
   private Utf8Check() {}
@@ -47,21 +48,8 @@ public final class Utf8Check {
         int high = c == 0xED ? 0x9F : 0xBF;
         if (c1 < low || c1 > high || (bytes[i + 2] & 0xC0) != 0x80) return false;
         i += 3;
-      } else if (c < 0xF5) {
-        if (i + 3 >= n) return false;
-        int c1 = bytes[i + 1] & 0xFF;
-        // F0 needs 90-BF (no overlong), F4 needs 80-8F (nothing past U+10FFFF)
-        int low = c == 0xF0 ? 0x90 : 0x80;
-        int high = c == 0xF4 ? 0x8F : 0xBF;
-        if (c1 < low
-            || c1 > high
-            || (bytes[i + 2] & 0xC0) != 0x80
-            || (bytes[i + 3] & 0xC0) != 0x80) {
-          return false;
-        }
-        i += 4;
       } else {
-        return false;
+        return false; // four bytes (past U+FFFF) or no lead byte at all
       }
     }
     return true;

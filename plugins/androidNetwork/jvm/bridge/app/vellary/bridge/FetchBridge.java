@@ -172,11 +172,18 @@ public final class FetchBridge {
       calls.remove(id);
       byte[] bytes = sink.readByteArray();
       // expo's text(): the queued bytes as a String by the platform's UTF-8 charset. On the way to
-      // script, JNI's modified UTF-8 writes NUL as C0 80, which Hermes does not read back as NUL
-      // (U+FFFD here), and a text with expo's own prefix becomes a native object ("-" here).
+      // script, JNI's modified UTF-8 writes NUL as C0 80 and a character past U+FFFF as two
+      // surrogates, and Hermes' conversion stops at the first of either; a text with expo's own
+      // prefix becomes a native object ("-" here).
       String text = new String(bytes, StandardCharsets.UTF_8);
+      int stop = 0;
+      while (stop < text.length()
+          && text.charAt(stop) != 0
+          && !Character.isSurrogate(text.charAt(stop))) {
+        stop++;
+      }
       String delivered =
-          text.startsWith("__expo_dynamic_extension__#") ? "-" : encode(text.replace('\0', '\uFFFD'));
+          text.startsWith("__expo_dynamic_extension__#") ? "-" : encode(text.substring(0, stop));
       send("body", id, Base64.getEncoder().encodeToString(bytes), delivered);
     }
   }

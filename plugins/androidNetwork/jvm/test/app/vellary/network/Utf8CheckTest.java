@@ -3,6 +3,7 @@ package app.vellary.network;
 import static org.junit.Assert.assertEquals;
 
 import java.nio.ByteBuffer;
+import java.nio.CharBuffer;
 import java.nio.charset.CharacterCodingException;
 import java.nio.charset.CodingErrorAction;
 import java.nio.charset.StandardCharsets;
@@ -24,7 +25,9 @@ public class Utf8CheckTest {
       {bytes(0xEF, 0xBF, 0xBD), true}, // a literal U+FFFD is text like any other
       {bytes(0x7F, 0xC2, 0x80, 0xDF, 0xBF), true},
       {bytes(0xE0, 0xA0, 0x80, 0xED, 0x9F, 0xBF, 0xEE, 0x80, 0x80, 0xEF, 0xBF, 0xBF), true},
-      {bytes(0xF0, 0x90, 0x80, 0x80, 0xF4, 0x8F, 0xBF, 0xBF), true},
+      // past U+FFFF: well-formed, but JNI's modified UTF-8 makes two surrogates of it
+      {bytes(0xF0, 0x90, 0x80, 0x80), false},
+      {bytes('a', 0xF4, 0x8F, 0xBF, 0xBF), false},
       {bytes('a', 0xEF, 0xBB, 0xBF), true}, // only a leading BOM is dropped by the strict decoder
       {bytes('_', 'a'), true},
       {bytes(0x80), false},
@@ -56,14 +59,16 @@ public class Utf8CheckTest {
     }
   }
 
-  private static boolean strictlyDecodes(byte[] input) {
+  /** The JDK's strict decoder accepts it, and it holds nothing past U+FFFF. */
+  private static boolean strictlyDecodesWithinTheBmp(byte[] input) {
     try {
-      StandardCharsets.UTF_8
-          .newDecoder()
-          .onMalformedInput(CodingErrorAction.REPORT)
-          .onUnmappableCharacter(CodingErrorAction.REPORT)
-          .decode(ByteBuffer.wrap(input));
-      return true;
+      CharBuffer text =
+          StandardCharsets.UTF_8
+              .newDecoder()
+              .onMalformedInput(CodingErrorAction.REPORT)
+              .onUnmappableCharacter(CodingErrorAction.REPORT)
+              .decode(ByteBuffer.wrap(input));
+      return text.chars().noneMatch(c -> Character.isSurrogate((char) c));
     } catch (CharacterCodingException e) {
       return false;
     }
@@ -83,11 +88,14 @@ public class Utf8CheckTest {
   }
 
   @Test
-  public void agreesWithTheJdksStrictDecoderOnNearlyUtf8() {
+  public void agreesWithTheJdksStrictDecoderWithinTheBmpOnNearlyUtf8() {
     Random random = new Random(17);
     for (int k = 0; k < 200_000; k++) {
       byte[] input = nearlyUtf8(random);
-      assertEquals(java.util.Arrays.toString(input), strictlyDecodes(input), Utf8Check.readsExactly(input));
+      assertEquals(
+          java.util.Arrays.toString(input),
+          strictlyDecodesWithinTheBmp(input),
+          Utf8Check.readsExactly(input));
     }
   }
 }
