@@ -193,7 +193,7 @@ async function main(): Promise<void> {
     `  decoding 1,000 entries on Hermes, a marked reply: script ${formatRatio(hermes.decodingAt1000)} (${(hermes.markedAt1000Ms * 1000).toFixed(1)} µs) + native conversion ~${formatRatio(conversion)} (JVM stand-in, ${jvm.plainMs.toFixed(3)} ms against JSON.parse's ${hermes.jsonParseAt1000Ms.toFixed(3)} ms) = ${formatRatio(decoding)} (goal <= ${DECODING_GOAL}): ${verdict(decoding <= DECODING_GOAL)}`,
   );
   console.log(
-    `  decoding 1,000 entries on Hermes, an unmarked reply (bytes decoder): ${formatRatio(hermes.bytesDecodingAt1000)} (no goal: malformed or unusual replies only)`,
+    `  decoding 1,000 entries on Hermes, an unmarked reply (bytes decoder): ${formatRatio(hermes.bytesDecodingAt1000)} (no goal: the path of malformed replies and of text with a NUL or past U+FFFF)`,
   );
   const check = jvm.checkMs / jvm.plainMs;
   console.log(
