@@ -100,6 +100,40 @@ describe('readEntryPage', () => {
       },
     ],
     [
+      'a big id whose key has a blank before its colon, and a nested "id" later',
+      page(
+        '"data":[{"id" : 9007199254740993},{"m":{"id":1},"id":2}],"current_page":1,"last_page":1',
+      ),
+      {
+        data: [{ id: 9007199254740993n }, { m: { id: 1 }, id: 2 }],
+        current_page: 1n,
+        last_page: 1n,
+      },
+    ],
+    [
+      'ids at 2^53 - 1, 2^53 and 2^53 + 1 either way, "id" as a string, reals before a comma',
+      page(
+        '"data":[{"id":9007199254740991,"t":"id"},{"id":9007199254740992,"u":0},' +
+          '{"id":-9007199254740993,"v":0},{"id":-9007199254740992},{"id":9007199254740993.5,"w":0},' +
+          '{"id":9.007199254740993E15,"x":0},{"id":9007199254740993 ,"y":0},{"z":0,"id":9007199254740995}]' +
+          ',"current_page":1,"last_page":1',
+      ),
+      {
+        data: [
+          { id: 9007199254740991, t: 'id' },
+          { id: 9007199254740992n, u: 0 },
+          { id: -9007199254740993n, v: 0 },
+          { id: -9007199254740992n },
+          { id: 9007199254740994, w: 0 },
+          { id: 9007199254740992, x: 0 },
+          { id: 9007199254740993n, y: 0 },
+          { z: 0, id: 9007199254740995n },
+        ],
+        current_page: 1n,
+        last_page: 1n,
+      },
+    ],
+    [
       'an id past the range of a double keeps its digits too',
       page(`"data":[{"id":${'9'.repeat(400)}},{"id":1e400}],"current_page":1,"last_page":1`),
       { data: [{ id: 10n ** 400n - 1n }, { id: Infinity }], current_page: 1n, last_page: 1n },
@@ -136,6 +170,18 @@ describe('readEntryPage', () => {
     [
       'current_page 2e0',
       page(`${DATA},"current_page":2e0,"last_page":3`),
+      'current_page',
+      { data: [ENTRY] },
+    ],
+    [
+      'current_page 2E0',
+      page(`${DATA},"current_page":2E0,"last_page":3`),
+      'current_page',
+      { data: [ENTRY] },
+    ],
+    [
+      'current_page 20e-1',
+      page(`${DATA},"current_page":20e-1,"last_page":3`),
       'current_page',
       { data: [ENTRY] },
     ],

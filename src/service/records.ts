@@ -2,7 +2,6 @@
 // it has already accepted recovers what it loses: integer versus real (2 against 2.0 or 2e0) for the
 // page numbers, and the exact digits of an "id" beyond 2^53.
 
-import type { Span } from './acceptedJson';
 import { scanObject, skipValue, skipWhitespace } from './acceptedJson';
 
 /** An integer beyond 2^53 is held as bigint (exact digits); everything else as JSON.parse gives it. */
@@ -92,26 +91,32 @@ function holdsEscapedKeyLetter(text: string): boolean {
 
 /** The value start after a string whose closing quote is at `quote`, or -1 when it is no key. */
 function valueAfterKey(text: string, quote: number): number {
-  const colon = skipWhitespace(text, quote + 1);
-  return text.charCodeAt(colon) === 0x3a ? skipWhitespace(text, colon + 1) : -1;
+  // the colon straight after and the value straight after it, as services write them, without a call
+  let colon = quote + 1;
+  if (text.charCodeAt(colon) !== 0x3a) {
+    colon = skipWhitespace(text, colon);
+    if (text.charCodeAt(colon) !== 0x3a) return -1;
+  }
+  return text.charCodeAt(colon + 1) > 0x20 ? colon + 1 : skipWhitespace(text, colon + 1);
 }
 
 const PAGE_MEMBERS = ['current_page', 'last_page'] as const;
 type PageMember = (typeof PAGE_MEMBERS)[number];
 
-interface PageSpans {
-  current_page?: Span;
-  last_page?: Span;
+/** Where the root's page members' values start; undefined for one the root lacks. */
+interface PageStarts {
+  current_page?: number;
+  last_page?: number;
 }
 
 /**
- * The spans of the page members' values when each key is found at most once in the whole text:
- * then the one found is the root's, and none found means the root has no such member. Null when
- * one is found again. Both names end so: one search serves both, and a text that ends in "_page"
- * costs a look at the character after it.
+ * The page members' value starts when each key is found at most once in the whole text: then the
+ * one found is the root's, and none found means the root has no such member. Null when one is
+ * found again. Both names end so: one search serves both, and a text that ends in "_page" costs a
+ * look at the character after it.
  */
-function plainPageSpans(text: string): PageSpans | null {
-  const spans: PageSpans = {};
+function plainPageStarts(text: string): PageStarts | null {
+  const starts: PageStarts = {};
   for (let at = text.indexOf('_page"'); at !== -1; at = text.indexOf('_page"', at + 6)) {
     const after = text.charCodeAt(at + 6);
     // a key is followed by its colon, perhaps after whitespace; a text by , ] } or :
@@ -123,16 +128,16 @@ function plainPageSpans(text: string): PageSpans | null {
       if (!text.startsWith(member, at + 5 - member.length)) continue;
       const start = valueAfterKey(text, at + 5);
       if (start === -1) continue;
-      if (spans[member] !== undefined) return null;
-      spans[member] = [start, skipValue(text, start)];
+      if (starts[member] !== undefined) return null;
+      starts[member] = start;
     }
   }
-  return spans;
+  return starts;
 }
 
-// ---- the quickest way: the root's last members, walked back from its end ----
+// ---- the quickest way: the root's last members, found from its end ----
 //
-// The service writes the page members after "data". Walked back from the root's closing brace, the
+// The service writes the page members after "data". Found from the root's closing brace, the
 // members after the last array or object are the root's own, and the first of a name met so is the
 // last in the text: the one JSON.parse keeps, whatever else the text holds.
 
@@ -144,12 +149,12 @@ function skipWhitespaceBack(text: string, at: number): number {
 }
 
 /**
- * The page members' spans when a search from the end meets the key of each written plainly, with
- * no brace and no backslash after them up to the root's end: then no object closes after them (so
- * they are the root's), and no later key of the name can be written otherwise (so each is the last
- * of its name, the one JSON.parse keeps). Null when the text is not so.
+ * The page members' value starts when a search from the end meets the key of each written plainly,
+ * with no brace and no backslash after them up to the root's end: then no object closes after them
+ * (so they are the root's), and no later key of the name can be written otherwise (so each is the
+ * last of its name, the one JSON.parse keeps). Null when the text is not so.
  */
-function trailingPageSpans(text: string): PageSpans | null {
+function trailingPageStarts(text: string): PageStarts | null {
   let end = text.length - 1;
   if (text.charCodeAt(end) <= 0x20) end = skipWhitespaceBack(text, end);
   const current = text.lastIndexOf('"current_page"', end);
@@ -158,53 +163,14 @@ function trailingPageSpans(text: string): PageSpans | null {
   if (first === -1 || text.charCodeAt(current - 1) === 0x5c || text.charCodeAt(last - 1) === 0x5c) {
     return null;
   }
-  if (text.lastIndexOf('}', end - 1) > first || text.lastIndexOf('\\', end) > first) return null;
-  const currentSpan = numberAfterKey(text, current + 13);
-  const lastSpan = numberAfterKey(text, last + 10);
-  return currentSpan === null || lastSpan === null
+  // forward from the first key, over the few members after it: a search back costs more per
+  // character on both engines
+  if (text.indexOf('}', first) < end || text.indexOf('\\', first) !== -1) return null;
+  const currentStart = valueAfterKey(text, current + 13);
+  const lastStart = valueAfterKey(text, last + 10);
+  return currentStart === -1 || lastStart === -1
     ? null
-    : { current_page: currentSpan, last_page: lastSpan };
-}
-
-/**
- * The span of the number after the key whose closing quote is at `quote`; null when no colon
- * follows or the value is no number (the page members' other kinds are read another way).
- */
-function numberAfterKey(text: string, quote: number): Span | null {
-  let start = quote + 1;
-  if (text.charCodeAt(start) !== 0x3a) {
-    start = valueAfterKey(text, quote);
-    if (start === -1) return null;
-  } else {
-    start += 1;
-    if (text.charCodeAt(start) <= 0x20) start = skipWhitespace(text, start);
-  }
-  let end = start;
-  for (;;) {
-    const c = text.charCodeAt(end);
-    // digits, sign, point and exponent
-    if (!(
-      (c >= 0x30 && c <= 0x39) ||
-      c === 0x2d ||
-      c === 0x2b ||
-      c === 0x2e ||
-      (c | 0x20) === 0x65
-    ))
-      break;
-    end += 1;
-  }
-  return end === start ? null : [start, end];
-}
-
-/**
- * Whether JSON.parse may have dropped digits: past 2^53 - 1 either way (so with no fraction) or
- * beyond a double's range. Comparisons only, so that an interpreter calls nothing per entry.
- */
-function mayHaveLostDigits(value: unknown): boolean {
-  return (
-    typeof value === 'number' &&
-    (value > Number.MAX_SAFE_INTEGER || value < -Number.MAX_SAFE_INTEGER)
-  );
+    : { current_page: currentStart, last_page: lastStart };
 }
 
 /** `start` is on a number that JSON.parse accepted: its end, or -1 when it has a fraction or exponent. */
@@ -217,43 +183,69 @@ function integerEnd(text: string, start: number): number {
   }
 }
 
-function restoreId(entry: JsonObject, text: string, start: number): void {
+/** Whether `c` may continue a number whose last character was a digit. */
+function continuesNumber(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || c === 0x2e || (c | 0x20) === 0x65;
+}
+
+/** The id's exact digits when its lexeme at `start` is an integer; JSON.parse's value otherwise. */
+function exactId(text: string, start: number, parsed: number): JsonValue {
+  // Services write the id before the next member: a digit just before the next comma means the
+  // lexeme ends there, found by the engine rather than by a loop over the digits. BigInt then
+  // refuses only a fraction or an exponent.
+  const comma = text.indexOf(',', start);
+  const before = text.charCodeAt(comma - 1);
+  if (before >= 0x30 && before <= 0x39) {
+    try {
+      return BigInt(text.slice(start, comma));
+    } catch {
+      return parsed;
+    }
+  }
   const end = integerEnd(text, start);
-  if (end !== -1) entry.id = BigInt(text.slice(start, end));
+  return end === -1 ? parsed : BigInt(text.slice(start, end));
 }
 
 /**
- * As plainIdStarts, for keys written as services write them, the colon straight after: a search
- * that finds only keys, with nothing to look at per key but the count.
+ * The value starts of the "id" keys of the entries that lost digits (`unsafe`: pairs of the index
+ * among the entries that own an "id" and the index in "data", ascending), when "id" in quotes is
+ * found in the whole text once for each of the `owners`: then the n-th is the n-th owner's key.
+ * With no "id" written with escapes, every owner's key is among them, so anything else (a nested or
+ * repeated key, a string "id", a string that ends in an escaped quote and "id") makes the count
+ * differ. Null then.
  */
-function compactIdStarts(text: string, unsafe: readonly number[], owners: number): number[] | null {
-  const starts: number[] = [];
+function idStartsByCount(text: string, unsafe: readonly number[], owners: number): number[] | null {
+  const keys: number[] = [];
+  let wanted = unsafe[0];
   let found = 0;
-  for (let at = text.indexOf('"id":'); at !== -1; at = text.indexOf('"id":', at + 5)) {
-    if (unsafe[starts.length] === found) {
-      starts.push(text.charCodeAt(at + 5) <= 0x20 ? skipWhitespace(text, at + 5) : at + 5);
+  // nothing but the search and the count per key: the engine's search is the cost
+  for (let at = text.indexOf('"id"'); at !== -1; at = text.indexOf('"id"', at + 4)) {
+    if (found === wanted) {
+      keys.push(at);
+      wanted = unsafe[keys.length * 2];
     }
     found += 1;
   }
-  return found === owners ? starts : null;
+  if (found !== owners) return null;
+  for (let u = 0; u < keys.length; u += 1) keys[u] = valueAfterKey(text, keys[u] + 3);
+  return keys;
 }
 
 /**
- * The value starts of the "id" keys of the entries that lost digits (`unsafe`, ascending indexes
- * among the entries that own an "id"), when the plain "id" keys of the whole text are one for each
- * of the `owners`: then the n-th key is the n-th owner's. Null when the count differs.
+ * As idStartsByCount, counting only the "id" that a colon follows: a text may also hold "id" as a
+ * string.
  */
-function plainIdStarts(text: string, unsafe: readonly number[], owners: number): number[] | null {
+function idKeyStarts(text: string, unsafe: readonly number[], owners: number): number[] | null {
   const starts: number[] = [];
+  let wanted = unsafe[0];
   let found = 0;
   for (let at = text.indexOf('"id"'); at !== -1; at = text.indexOf('"id"', at + 4)) {
-    // The colon straight after the key, as services write it, tells a key without a call; the
-    // value's start is looked for only where it is wanted.
-    const colonNext = text.charCodeAt(at + 4) === 0x3a;
-    const start = colonNext ? at + 5 : valueAfterKey(text, at + 3);
+    const start = valueAfterKey(text, at + 3);
     if (start === -1) continue;
-    if (unsafe[starts.length] === found)
-      starts.push(colonNext ? skipWhitespace(text, start) : start);
+    if (found === wanted) {
+      starts.push(start);
+      wanted = unsafe[starts.length * 2];
+    }
     found += 1;
   }
   return found === owners ? starts : null;
@@ -262,20 +254,29 @@ function plainIdStarts(text: string, unsafe: readonly number[], owners: number):
 function pageNumber(
   root: JsonObject,
   text: string,
-  span: Span | undefined,
+  start: number | undefined,
   member: PageMember,
   taken: () => TakenMembers,
 ): bigint {
   const value = root[member];
-  if (!hasOwn(root, member) || value === null) {
+  // a start is found for each member the root has, of any kind
+  if (start === undefined || value === null) {
     throw new RecordError(`"${member}" is absent or null`, member, taken());
   }
-  if (typeof value !== 'number' || span === undefined) {
+  if (typeof value !== 'number') {
     throw new RecordError(`"${member}" is not a number`, member, taken());
   }
-  const lexeme = text.slice(span[0], span[1]);
   // the common case, without a regular expression: the digits JSON.parse would write back
-  if (Number.isSafeInteger(value) && String(value) === lexeme) return BigInt(value);
+  if (Number.isSafeInteger(value)) {
+    const digits = String(value);
+    if (
+      text.startsWith(digits, start) &&
+      !continuesNumber(text.charCodeAt(start + digits.length))
+    ) {
+      return BigInt(value);
+    }
+  }
+  const lexeme = text.slice(start, skipValue(text, start));
   if (!INTEGER_LEXEME.test(lexeme)) {
     throw new RecordError(`"${member}" is not an integer`, member, taken());
   }
@@ -286,6 +287,8 @@ function pageNumber(
   return number;
 }
 
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+
 /** The body of a successful list request. */
 export function readEntryPage(bodyText: string): EntryPage {
   const root = parseObject(bodyText);
@@ -293,61 +296,67 @@ export function readEntryPage(bodyText: string): EntryPage {
   if (!hasOwn(root, 'data') || !Array.isArray(data)) {
     throw new RecordError('"data" is not an array', 'data');
   }
-  // Indexed loops: an interpreter (the phone's engine has no JIT) pays for every iterator step.
-  const unsafe: number[] = [];
-  const unsafeEntries: number[] = [];
+  // Indexed loops and no calls per entry: an interpreter (the phone's engine has no JIT) pays for
+  // every iterator step and every call.
+  let unsafe: number[] | null = null;
   let owners = 0;
-  for (let k = 0; k < data.length; k += 1) {
+  const count = data.length;
+  for (let k = 0; k < count; k += 1) {
     const entry = data[k];
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
-    const id = entry.id;
+    // an array owns no "id", and reads none from its prototype
+    if (typeof entry !== 'object' || entry === null) continue;
+    const id = (entry as JsonObject).id;
     if (id === undefined && !hasOwn(entry, 'id')) continue;
-    if (mayHaveLostDigits(id)) {
-      unsafe.push(owners);
-      unsafeEntries.push(k);
+    // past 2^53 - 1 either way, or beyond a double's range: digits may be lost
+    if (typeof id === 'number' && (id > MAX_SAFE || id < -MAX_SAFE)) {
+      if (unsafe === null) unsafe = [];
+      unsafe.push(owners, k);
     }
     owners += 1;
   }
   // Keys are found by searching when they are written plainly; the root is walked only when
   // that cannot tell whose key is whose (an escaped key, a nested or repeated one).
-  const trailing = trailingPageSpans(bodyText);
-  const plain = trailing ?? (holdsEscapedKeyLetter(bodyText) ? null : plainPageSpans(bodyText));
-  let current = plain?.current_page;
-  let last = plain?.last_page;
+  let pages =
+    trailingPageStarts(bodyText) ??
+    (holdsEscapedKeyLetter(bodyText) ? null : plainPageStarts(bodyText));
   // "id" spelled with escapes holds \u0069 or \u0064
   const idStarts =
-    unsafe.length > 0 && !bodyText.includes('\\u006')
-      ? (compactIdStarts(bodyText, unsafe, owners) ?? plainIdStarts(bodyText, unsafe, owners))
+    unsafe !== null && !bodyText.includes('\\u006')
+      ? (idStartsByCount(bodyText, unsafe, owners) ?? idKeyStarts(bodyText, unsafe, owners))
       : null;
-  const walkData = unsafe.length > 0 && idStarts === null;
-  if (plain === null || walkData) {
+  if (unsafe !== null && idStarts !== null) {
+    for (let u = 1; u < unsafe.length; u += 2) {
+      const entry = data[unsafe[u]] as JsonObject;
+      entry.id = exactId(bodyText, idStarts[u >> 1], entry.id as number);
+    }
+  }
+  const walkData = unsafe !== null && idStarts === null;
+  if (pages === null || walkData) {
     const walked = scanObject(
       bodyText,
       skipWhitespace(bodyText, 0),
       PAGE_MEMBERS,
       walkData ? 'data' : undefined,
     );
-    current = walked.spans.get('current_page');
-    last = walked.spans.get('last_page');
+    pages = {
+      current_page: walked.spans.get('current_page')?.[0],
+      last_page: walked.spans.get('last_page')?.[0],
+    };
     const elements = walked.elements;
-    if (walkData && elements !== null) {
-      for (let u = 0; u < unsafeEntries.length; u += 1) {
-        const k = unsafeEntries[u];
+    if (unsafe !== null && walkData && elements !== null) {
+      for (let u = 1; u < unsafe.length; u += 2) {
+        const k = unsafe[u];
+        const entry = data[k] as JsonObject;
         const start = scanObject(bodyText, elements[k], ['id']).spans.get('id')?.[0];
-        if (start !== undefined) restoreId(data[k] as JsonObject, bodyText, start);
+        if (start !== undefined) entry.id = exactId(bodyText, start, entry.id as number);
       }
     }
   }
-  if (idStarts !== null) {
-    for (let u = 0; u < unsafeEntries.length; u += 1) {
-      restoreId(data[unsafeEntries[u]] as JsonObject, bodyText, idStarts[u]);
-    }
-  }
   const entries = asEntries(data);
-  const currentPage = pageNumber(root, bodyText, current, 'current_page', () => ({
+  const currentPage = pageNumber(root, bodyText, pages.current_page, 'current_page', () => ({
     data: entries,
   }));
-  const lastPage = pageNumber(root, bodyText, last, 'last_page', () => ({
+  const lastPage = pageNumber(root, bodyText, pages.last_page, 'last_page', () => ({
     data: entries,
     current_page: currentPage,
   }));
