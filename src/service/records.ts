@@ -70,6 +70,7 @@ function parseObject(text: string): JsonObject {
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const INTEGER_LEXEME = /^-?(?:0|[1-9][0-9]*)$/;
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 
 // ---- the quick way: searching for keys written plainly, without walking "data" ----
 //
@@ -160,12 +161,10 @@ function trailingPageStarts(text: string): PageStarts | null {
   const current = text.lastIndexOf('"current_page"', end);
   const last = text.lastIndexOf('"last_page"', end);
   const first = current < last ? current : last;
-  if (first === -1 || text.charCodeAt(current - 1) === 0x5c || text.charCodeAt(last - 1) === 0x5c) {
-    return null;
-  }
-  // forward from the first key, over the few members after it: a search back costs more per
-  // character on both engines
-  if (text.indexOf('}', first) < end || text.indexOf('\\', first) !== -1) return null;
+  if (first === -1) return null;
+  // Forward from the first key, over the few members after it (a search back costs more per
+  // character on both engines); a backslash just before either key would escape its quote.
+  if (text.indexOf('}', first) < end || text.indexOf('\\', first - 1) !== -1) return null;
   const currentStart = valueAfterKey(text, current + 13);
   const lastStart = valueAfterKey(text, last + 10);
   return currentStart === -1 || lastStart === -1
@@ -251,23 +250,24 @@ function idKeyStarts(text: string, unsafe: readonly number[], owners: number): n
   return found === owners ? starts : null;
 }
 
+/** A page member's value; `taken` are the members read before it, for a RecordError. */
 function pageNumber(
   root: JsonObject,
   text: string,
   start: number | undefined,
   member: PageMember,
-  taken: () => TakenMembers,
+  taken: TakenMembers,
 ): bigint {
   const value = root[member];
   // a start is found for each member the root has, of any kind
   if (start === undefined || value === null) {
-    throw new RecordError(`"${member}" is absent or null`, member, taken());
+    throw new RecordError(`"${member}" is absent or null`, member, taken);
   }
   if (typeof value !== 'number') {
-    throw new RecordError(`"${member}" is not a number`, member, taken());
+    throw new RecordError(`"${member}" is not a number`, member, taken);
   }
   // the common case, without a regular expression: the digits JSON.parse would write back
-  if (Number.isSafeInteger(value)) {
+  if (value % 1 === 0 && value <= MAX_SAFE && value >= -MAX_SAFE) {
     const digits = String(value);
     if (
       text.startsWith(digits, start) &&
@@ -278,16 +278,14 @@ function pageNumber(
   }
   const lexeme = text.slice(start, skipValue(text, start));
   if (!INTEGER_LEXEME.test(lexeme)) {
-    throw new RecordError(`"${member}" is not an integer`, member, taken());
+    throw new RecordError(`"${member}" is not an integer`, member, taken);
   }
   const number = BigInt(lexeme);
   if (number < INT64_MIN || number > INT64_MAX) {
-    throw new RecordError(`"${member}" lies outside the 64-bit range`, member, taken());
+    throw new RecordError(`"${member}" lies outside the 64-bit range`, member, taken);
   }
   return number;
 }
-
-const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 
 /** The body of a successful list request. */
 export function readEntryPage(bodyText: string): EntryPage {
@@ -353,13 +351,13 @@ export function readEntryPage(bodyText: string): EntryPage {
     }
   }
   const entries = asEntries(data);
-  const currentPage = pageNumber(root, bodyText, pages.current_page, 'current_page', () => ({
+  const currentPage = pageNumber(root, bodyText, pages.current_page, 'current_page', {
     data: entries,
-  }));
-  const lastPage = pageNumber(root, bodyText, pages.last_page, 'last_page', () => ({
+  });
+  const lastPage = pageNumber(root, bodyText, pages.last_page, 'last_page', {
     data: entries,
     current_page: currentPage,
-  }));
+  });
   return { data: entries, current_page: currentPage, last_page: lastPage };
 }
 
