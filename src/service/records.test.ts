@@ -73,6 +73,26 @@ describe('readEntryPage', () => {
       { data: [], current_page: 1n, last_page: 2n },
     ],
     [
+      'the entry service\'s order: "current_page" first, the rest after "data"',
+      '{"current_page":2,"data":[{"id":1,"title":"t","content":"c"}],"last_page":3,"per_page":1,"total":3}',
+      { data: [ENTRY], current_page: 2n, last_page: 3n },
+    ],
+    [
+      'a first "current_page" repeated after "data", with and without text ending in "_page"',
+      page('"current_page":2,"data":[{"t":"front_page"}],"current_page":7,"x":[{}],"last_page":3'),
+      { data: [{ t: 'front_page' }], current_page: 7n, last_page: 3n },
+    ],
+    [
+      'a first "current_page" repeated after "data" where no text ends in "_page"',
+      page('"current_page":2,"data":[],"current_page":5,"x":[{}],"last_page":3'),
+      { data: [], current_page: 5n, last_page: 3n },
+    ],
+    [
+      'a first "current_page", text ending in "current_page" and a nested look-alike',
+      page('"current_page":2,"data":[{"t":"my_current_page"},{"current_page":9}],"last_page":3'),
+      { data: [{ t: 'my_current_page' }, { current_page: 9 }], current_page: 2n, last_page: 3n },
+    ],
+    [
       'signed 64-bit bounds',
       page('"data":[],"current_page":-9223372036854775808,"last_page":9223372036854775807'),
       { data: [], current_page: -(2n ** 63n), last_page: 2n ** 63n - 1n },

@@ -3,6 +3,17 @@
 // page numbers, and the exact digits of an "id" beyond 2^53.
 
 import { scanObject, skipValue, skipWhitespace } from './acceptedJson';
+import type { PageKeys, PageMember, PageStarts } from './pageKeys';
+import {
+  PAGE_MEMBERS,
+  dataFollows,
+  holdsEscapedKeyLetter,
+  noOtherCurrentPage,
+  pageKeys,
+  plainPageStarts,
+  startsOf,
+  valueAfterKey,
+} from './pageKeys';
 
 /** An integer beyond 2^53 is held as bigint (exact digits); everything else as JSON.parse gives it. */
 export type JsonValue =
@@ -72,106 +83,6 @@ const INT64_MAX = 2n ** 63n - 1n;
 const INTEGER_LEXEME = /^-?(?:0|[1-9][0-9]*)$/;
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 
-// ---- the quick way: searching for keys written plainly, without walking "data" ----
-//
-// A search finds every key written plainly, perhaps with look-alikes (a string that ends so, a key
-// within an escaped quote). With no key written with escapes, the count tells: one found for the
-// root's one member, or one for each entry that owns an "id", leaves room for no look-alike.
-
-/**
- * Whether a \u00XX escape of "_" or a lower-case letter is in the text: a key spelled so slips past
- * the searches. (The keys read here hold nothing else.)
- */
-function holdsEscapedKeyLetter(text: string): boolean {
-  for (let at = text.indexOf('\\u00'); at !== -1; at = text.indexOf('\\u00', at + 4)) {
-    const high = text.charCodeAt(at + 4);
-    if (high >= 0x35 && high <= 0x37) return true;
-  }
-  return false;
-}
-
-/** The value start after a string whose closing quote is at `quote`, or -1 when it is no key. */
-function valueAfterKey(text: string, quote: number): number {
-  // the colon straight after and the value straight after it, as services write them, without a call
-  let colon = quote + 1;
-  if (text.charCodeAt(colon) !== 0x3a) {
-    colon = skipWhitespace(text, colon);
-    if (text.charCodeAt(colon) !== 0x3a) return -1;
-  }
-  return text.charCodeAt(colon + 1) > 0x20 ? colon + 1 : skipWhitespace(text, colon + 1);
-}
-
-const PAGE_MEMBERS = ['current_page', 'last_page'] as const;
-type PageMember = (typeof PAGE_MEMBERS)[number];
-
-/** Where the root's page members' values start; undefined for one the root lacks. */
-interface PageStarts {
-  current_page?: number;
-  last_page?: number;
-}
-
-/**
- * The page members' value starts when each key is found at most once in the whole text: then the
- * one found is the root's, and none found means the root has no such member. Null when one is
- * found again. Both names end so: one search serves both, and a text that ends in "_page" costs a
- * look at the character after it.
- */
-function plainPageStarts(text: string): PageStarts | null {
-  const starts: PageStarts = {};
-  for (let at = text.indexOf('_page"'); at !== -1; at = text.indexOf('_page"', at + 6)) {
-    const after = text.charCodeAt(at + 6);
-    // a key is followed by its colon, perhaps after whitespace; a text by , ] } or :
-    if (after !== 0x3a && after !== 0x20 && after !== 0x0a && after !== 0x0d && after !== 0x09) {
-      continue;
-    }
-    for (let k = 0; k < PAGE_MEMBERS.length; k += 1) {
-      const member = PAGE_MEMBERS[k];
-      if (!text.startsWith(member, at + 5 - member.length)) continue;
-      const start = valueAfterKey(text, at + 5);
-      if (start === -1) continue;
-      if (starts[member] !== undefined) return null;
-      starts[member] = start;
-    }
-  }
-  return starts;
-}
-
-// ---- the quickest way: the root's last members, found from its end ----
-//
-// The service writes the page members after "data". Found from the root's closing brace, the
-// members after the last array or object are the root's own, and the first of a name met so is the
-// last in the text: the one JSON.parse keeps, whatever else the text holds.
-
-function skipWhitespaceBack(text: string, at: number): number {
-  let i = at;
-  // whitespace is the only character at most 0x20 outside strings
-  while (text.charCodeAt(i) <= 0x20) i -= 1;
-  return i;
-}
-
-/**
- * The page members' value starts when a search from the end meets the key of each written plainly,
- * with no brace and no backslash after them up to the root's end: then no object closes after them
- * (so they are the root's), and no later key of the name can be written otherwise (so each is the
- * last of its name, the one JSON.parse keeps). Null when the text is not so.
- */
-function trailingPageStarts(text: string): PageStarts | null {
-  let end = text.length - 1;
-  if (text.charCodeAt(end) <= 0x20) end = skipWhitespaceBack(text, end);
-  const current = text.lastIndexOf('"current_page"', end);
-  const last = text.lastIndexOf('"last_page"', end);
-  const first = current < last ? current : last;
-  if (first === -1) return null;
-  // Forward from the first key, over the few members after it (a search back costs more per
-  // character on both engines); a backslash just before either key would escape its quote.
-  if (text.indexOf('}', first) < end || text.indexOf('\\', first - 1) !== -1) return null;
-  const currentStart = valueAfterKey(text, current + 13);
-  const lastStart = valueAfterKey(text, last + 10);
-  return currentStart === -1 || lastStart === -1
-    ? null
-    : { current_page: currentStart, last_page: lastStart };
-}
-
 /** `start` is on a number that JSON.parse accepted: its end, or -1 when it has a fraction or exponent. */
 function integerEnd(text: string, start: number): number {
   let i = text.charCodeAt(start) === 0x2d ? start + 1 : start;
@@ -205,6 +116,12 @@ function exactId(text: string, start: number, parsed: number): JsonValue {
   return end === -1 ? parsed : BigInt(text.slice(start, end));
 }
 
+/** Where the wanted "id" values start, and the last "id" key of the text. */
+interface IdKeys {
+  starts: number[];
+  lastKey: number;
+}
+
 /**
  * The value starts of the "id" keys of the entries that lost digits (`unsafe`: pairs of the index
  * among the entries that own an "id" and the index in "data", ascending), when "id" in quotes is
@@ -213,28 +130,30 @@ function exactId(text: string, start: number, parsed: number): JsonValue {
  * repeated key, a string "id", a string that ends in an escaped quote and "id") makes the count
  * differ. Null then.
  */
-function idStartsByCount(text: string, unsafe: readonly number[], owners: number): number[] | null {
-  const keys: number[] = [];
+function idStartsByCount(text: string, unsafe: readonly number[], owners: number): IdKeys | null {
+  const starts: number[] = [];
   let wanted = unsafe[0];
   let found = 0;
+  let lastKey = -1;
   // nothing but the search and the count per key: the engine's search is the cost
   for (let at = text.indexOf('"id"'); at !== -1; at = text.indexOf('"id"', at + 4)) {
     if (found === wanted) {
-      keys.push(at);
-      wanted = unsafe[keys.length * 2];
+      starts.push(at);
+      wanted = unsafe[starts.length * 2];
     }
     found += 1;
+    lastKey = at;
   }
   if (found !== owners) return null;
-  for (let u = 0; u < keys.length; u += 1) keys[u] = valueAfterKey(text, keys[u] + 3);
-  return keys;
+  for (let u = 0; u < starts.length; u += 1) starts[u] = valueAfterKey(text, starts[u] + 3);
+  return { starts, lastKey };
 }
 
 /**
  * As idStartsByCount, counting only the "id" that a colon follows: a text may also hold "id" as a
- * string.
+ * string. Its last key is not told.
  */
-function idKeyStarts(text: string, unsafe: readonly number[], owners: number): number[] | null {
+function idKeyStarts(text: string, unsafe: readonly number[], owners: number): IdKeys | null {
   const starts: number[] = [];
   let wanted = unsafe[0];
   let found = 0;
@@ -247,7 +166,34 @@ function idKeyStarts(text: string, unsafe: readonly number[], owners: number): n
     }
     found += 1;
   }
-  return found === owners ? starts : null;
+  return found === owners ? { starts, lastKey: -1 } : null;
+}
+
+/**
+ * The page members' value starts when searches can tell the root's last of each name; `escaped`
+ * is what holdsEscapedKeyLetter said, if it was asked. Null otherwise.
+ */
+function searchedPageStarts(
+  text: string,
+  keys: PageKeys | null,
+  escaped: boolean | null,
+  ids: IdKeys | null,
+): PageStarts | null {
+  if (keys !== null && !keys.leading) {
+    const starts = startsOf(text, keys);
+    if (starts !== null) return starts;
+  }
+  if (keys !== null && escaped === false) {
+    // Counted as the entries' own, every "id" key lies in the root's "data"; when the first is
+    // that array's first, every other root member lies before the tail and after the last "id".
+    const from =
+      ids !== null && ids.lastKey !== -1 && dataFollows(text, keys.current)
+        ? ids.lastKey
+        : keys.current + 14;
+    if (noOtherCurrentPage(text, from, keys.tail)) return startsOf(text, keys);
+  }
+  if (escaped ?? holdsEscapedKeyLetter(text)) return null;
+  return plainPageStarts(text);
 }
 
 /** A page member's value; `taken` are the members read before it, for a RecordError. */
@@ -314,21 +260,25 @@ export function readEntryPage(bodyText: string): EntryPage {
   }
   // Keys are found by searching when they are written plainly; the root is walked only when
   // that cannot tell whose key is whose (an escaped key, a nested or repeated one).
-  let pages =
-    trailingPageStarts(bodyText) ??
-    (holdsEscapedKeyLetter(bodyText) ? null : plainPageStarts(bodyText));
+  const keys = pageKeys(bodyText);
+  // one search for escapes serves both a leading "current_page" and the ids
+  const escaped = keys?.leading === true ? holdsEscapedKeyLetter(bodyText) : null;
+  let ids: IdKeys | null = null;
   // "id" spelled with escapes holds \u0069 or \u0064
-  const idStarts =
-    unsafe !== null && !bodyText.includes('\\u006')
-      ? (idStartsByCount(bodyText, unsafe, owners) ?? idKeyStarts(bodyText, unsafe, owners))
-      : null;
-  if (unsafe !== null && idStarts !== null) {
-    for (let u = 1; u < unsafe.length; u += 2) {
-      const entry = data[unsafe[u]] as JsonObject;
-      entry.id = exactId(bodyText, idStarts[u >> 1], entry.id as number);
+  if (
+    unsafe !== null &&
+    (escaped === false || (escaped === null && !bodyText.includes('\\u006')))
+  ) {
+    ids = idStartsByCount(bodyText, unsafe, owners) ?? idKeyStarts(bodyText, unsafe, owners);
+    if (ids !== null) {
+      for (let u = 1; u < unsafe.length; u += 2) {
+        const entry = data[unsafe[u]] as JsonObject;
+        entry.id = exactId(bodyText, ids.starts[u >> 1], entry.id as number);
+      }
     }
   }
-  const walkData = unsafe !== null && idStarts === null;
+  const walkData = unsafe !== null && ids === null;
+  let pages = searchedPageStarts(bodyText, keys, escaped, ids);
   if (pages === null || walkData) {
     const walked = scanObject(
       bodyText,
