@@ -131,6 +131,11 @@ describe('readEntryPage', () => {
       },
     ],
     [
+      'a repeated "id", the last with a blank before its colon',
+      page('"data":[{"id":"x","id" :9007199254740993}],"current_page":1,"last_page":1'),
+      { data: [{ id: 9007199254740993n }], current_page: 1n, last_page: 1n },
+    ],
+    [
       'ids at 2^53 - 1, 2^53 and 2^53 + 1 either way, "id" as a string, reals before a comma',
       page(
         '"data":[{"id":9007199254740991,"t":"id"},{"id":9007199254740992,"u":0},' +
