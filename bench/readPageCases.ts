@@ -90,7 +90,8 @@ export interface Timing {
 
 /**
  * Median times of the two sides, in batches that each last at least `batchMs` by `now` (so that a
- * coarse clock's grain does not count), interleaved so that drift and GC hit both alike.
+ * coarse clock's grain does not count), interleaved so that drift and GC hit both alike, and the
+ * median of the pairs' ratios.
  */
 export function compare(
   now: () => number,
@@ -114,13 +115,17 @@ export function compare(
   batch(ours);
   const baseTimes: number[] = [];
   const ourTimes: number[] = [];
+  const ratios: number[] = [];
   for (let k = 0; k < runs; k += 1) {
-    baseTimes.push(batch(baseline));
-    ourTimes.push(batch(ours));
+    // each pair in turns, either side first; the ratio is the pairs' median, so that a change of
+    // load between batches moves one pair, not the verdict
+    const first = k % 2 === 0 ? batch(baseline) : batch(ours);
+    const second = k % 2 === 0 ? batch(ours) : batch(baseline);
+    baseTimes.push(k % 2 === 0 ? first : second);
+    ourTimes.push(k % 2 === 0 ? second : first);
+    ratios.push(ourTimes[k] / baseTimes[k]);
   }
-  const baselineMs = median(baseTimes);
-  const oursMs = median(ourTimes);
-  return { baselineMs, oursMs, ratio: oursMs / baselineMs };
+  return { baselineMs: median(baseTimes), oursMs: median(ourTimes), ratio: median(ratios) };
 }
 
 export function timingLine(name: string, kib: number, timing: Timing): string {

@@ -82,6 +82,7 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const INTEGER_LEXEME = /^-?(?:0|[1-9][0-9]*)$/;
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+const MIN_SAFE = -MAX_SAFE;
 
 /** `start` is on a number that JSON.parse accepted: its end, or -1 when it has a fraction or exponent. */
 function integerEnd(text: string, start: number): number {
@@ -213,7 +214,7 @@ function pageNumber(
     throw new RecordError(`"${member}" is not a number`, member, taken);
   }
   // the common case, without a regular expression: the digits JSON.parse would write back
-  if (value % 1 === 0 && value <= MAX_SAFE && value >= -MAX_SAFE) {
+  if (value % 1 === 0 && value <= MAX_SAFE && value >= MIN_SAFE) {
     const digits = String(value);
     if (
       text.startsWith(digits, start) &&
@@ -252,7 +253,7 @@ export function readEntryPage(bodyText: string): EntryPage {
     const id = (entry as JsonObject).id;
     if (id === undefined && !hasOwn(entry, 'id')) continue;
     // past 2^53 - 1 either way, or beyond a double's range: digits may be lost
-    if (typeof id === 'number' && (id > MAX_SAFE || id < -MAX_SAFE)) {
+    if (typeof id === 'number' && (id > MAX_SAFE || id < MIN_SAFE)) {
       if (unsafe === null) unsafe = [];
       unsafe.push(owners, k);
     }
