@@ -247,8 +247,9 @@ export class Store {
         const { lastInsertRowid } = this.bulkInsertEntry.run(
           ...[e.title, e.content, title, content, now, now, ++seq],
         );
-        this.shortIndex.index(lastInsertRowid, title, content);
+        this.shortIndex.index(lastInsertRowid, title, content, false);
       }
+      this.shortIndex.recount();
       if (reindex) {
         this.db.exec(`INSERT INTO entries_fts(entries_fts) VALUES ('rebuild'); ${FTS_TRIGGERS}`);
       }
