@@ -1,6 +1,6 @@
 /**
- * Reading a list page, at 10, 1,000 and 10,000 entries, with and without ids beyond 2^53, and with
- * and without text ending in "_page":
+ * Reading a list page as the entry service writes it, at 10, 1,000 and 10,000 entries, with and
+ * without ids beyond 2^53 and text ending in "_page" (and at 10 with every page member after "data"):
  * - on Node with V8's JIT and under --jitless (each in a process of its own): bodyText() +
  *   readEntryPage against TextDecoder (built once) + JSON.parse on the same bytes;
  * - on the Hermes VM of hermes-engine-cli: readEntryPage against JSON.parse of the same text; the

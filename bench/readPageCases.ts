@@ -10,8 +10,19 @@ export interface PageCase {
   bytes: Uint8Array;
 }
 
-/** A list page as the entry service writes it; every tenth id beyond 2^53 with `bigIds`. */
-export function pageText(count: number, bigIds: boolean, pageEndings: boolean): string {
+/** Where the page members stand: as the entry service writes them, or all after "data". */
+export type PageOrder = 'service' | 'after data';
+
+/**
+ * A list page as the entry service writes it ("current_page" first, the rest after "data"), or
+ * with every page member after "data"; every tenth id beyond 2^53 with `bigIds`.
+ */
+export function pageText(
+  count: number,
+  bigIds: boolean,
+  pageEndings: boolean,
+  order: PageOrder = 'service',
+): string {
   const entries: string[] = [];
   for (let k = 0; k < count; k += 1) {
     const id = bigIds && k % 10 === 0 ? (9007199254740993n + BigInt(k)).toString() : String(k + 1);
@@ -22,10 +33,14 @@ export function pageText(count: number, bigIds: boolean, pageEndings: boolean): 
       title: `Zapis ${k}: "Idući" č/ć/š/ž${ending}`,
       content: `Line one of entry ${k}.\nLine two, with a tab\tand a backslash \\ and ${'lorem ipsum '.repeat(20)}${ending}`,
       created_at: '2026-12-19T19:30:00.000000Z',
+      updated_at: '2026-12-20T08:15:00.000000Z',
     }).replace('"id":0', `"id":${id}`);
     entries.push(entry);
   }
-  return `{"data":[${entries.join(',')}],"current_page":3,"per_page":${count},"last_page":42,"total":${count * 42}}`;
+  const data = `"data":[${entries.join(',')}]`;
+  return order === 'service'
+    ? `{"current_page":3,${data},"last_page":42,"per_page":${count},"total":${count * 42}}`
+    : `{${data},"current_page":3,"per_page":${count},"last_page":42,"total":${count * 42}}`;
 }
 
 /** UTF-8 without TextEncoder. */
@@ -38,19 +53,26 @@ export function utf8Bytes(text: string): Uint8Array {
 
 export function pageCases(): PageCase[] {
   const cases: PageCase[] = [];
+  const flags = [
+    [false, false],
+    [true, false],
+    [false, true],
+    [true, true],
+  ] as const;
+  const add = (count: number, bigIds: boolean, pageEndings: boolean, order: PageOrder) => {
+    const text = pageText(count, bigIds, pageEndings, order);
+    const name =
+      `${count} entries` +
+      (bigIds ? ', ids > 2^53' : '') +
+      (pageEndings ? ', "_page" text' : '') +
+      (order === 'after data' ? ', all after "data"' : '');
+    cases.push({ name, count, text, bytes: utf8Bytes(text) });
+  };
   for (const count of [10, 1000, 10000]) {
-    for (const [bigIds, pageEndings] of [
-      [false, false],
-      [true, false],
-      [false, true],
-      [true, true],
-    ]) {
-      const text = pageText(count, bigIds, pageEndings);
-      const name =
-        `${count} entries` + (bigIds ? ', ids > 2^53' : '') + (pageEndings ? ', "_page" text' : '');
-      cases.push({ name, count, text, bytes: utf8Bytes(text) });
-    }
+    for (const [bigIds, pageEndings] of flags) add(count, bigIds, pageEndings, 'service');
   }
+  // other services' order, where the fixed cost per page counts most
+  for (const [bigIds, pageEndings] of flags) add(10, bigIds, pageEndings, 'after data');
   return cases;
 }
 
@@ -68,7 +90,8 @@ export interface Timing {
 
 /**
  * Median times of the two sides, in batches that each last at least `batchMs` by `now` (so that a
- * coarse clock's grain does not count), interleaved so that drift and GC hit both alike.
+ * coarse clock's grain does not count), interleaved so that drift and GC hit both alike, and the
+ * median of the pairs' ratios.
  */
 export function compare(
   now: () => number,
@@ -92,13 +115,17 @@ export function compare(
   batch(ours);
   const baseTimes: number[] = [];
   const ourTimes: number[] = [];
+  const ratios: number[] = [];
   for (let k = 0; k < runs; k += 1) {
-    baseTimes.push(batch(baseline));
-    ourTimes.push(batch(ours));
+    // each pair in turns, either side first; the ratio is the pairs' median, so that a change of
+    // load between batches moves one pair, not the verdict
+    const first = k % 2 === 0 ? batch(baseline) : batch(ours);
+    const second = k % 2 === 0 ? batch(ours) : batch(baseline);
+    baseTimes.push(k % 2 === 0 ? first : second);
+    ourTimes.push(k % 2 === 0 ? second : first);
+    ratios.push(ourTimes[k] / baseTimes[k]);
   }
-  const baselineMs = median(baseTimes);
-  const oursMs = median(ourTimes);
-  return { baselineMs, oursMs, ratio: oursMs / baselineMs };
+  return { baselineMs: median(baseTimes), oursMs: median(ourTimes), ratio: median(ratios) };
 }
 
 export function timingLine(name: string, kib: number, timing: Timing): string {

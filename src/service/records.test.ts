@@ -73,6 +73,26 @@ describe('readEntryPage', () => {
       { data: [], current_page: 1n, last_page: 2n },
     ],
     [
+      'the entry service\'s order: "current_page" first, the rest after "data"',
+      '{"current_page":2,"data":[{"id":1,"title":"t","content":"c"}],"last_page":3,"per_page":1,"total":3}',
+      { data: [ENTRY], current_page: 2n, last_page: 3n },
+    ],
+    [
+      'a first "current_page" repeated after "data", with and without text ending in "_page"',
+      page('"current_page":2,"data":[{"t":"front_page"}],"current_page":7,"x":[{}],"last_page":3'),
+      { data: [{ t: 'front_page' }], current_page: 7n, last_page: 3n },
+    ],
+    [
+      'a first "current_page" repeated after "data" where no text ends in "_page"',
+      page('"current_page":2,"data":[],"current_page":5,"x":[{}],"last_page":3'),
+      { data: [], current_page: 5n, last_page: 3n },
+    ],
+    [
+      'a first "current_page", text ending in "current_page" and a nested look-alike',
+      page('"current_page":2,"data":[{"t":"my_current_page"},{"current_page":9}],"last_page":3'),
+      { data: [{ t: 'my_current_page' }, { current_page: 9 }], current_page: 2n, last_page: 3n },
+    ],
+    [
       'signed 64-bit bounds',
       page('"data":[],"current_page":-9223372036854775808,"last_page":9223372036854775807'),
       { data: [], current_page: -(2n ** 63n), last_page: 2n ** 63n - 1n },
@@ -94,6 +114,45 @@ describe('readEntryPage', () => {
           { id: 12 },
           { id: -123456789012345678901234567890n },
           'x',
+        ],
+        current_page: 1n,
+        last_page: 1n,
+      },
+    ],
+    [
+      'a big id whose key has a blank before its colon, and a nested "id" later',
+      page(
+        '"data":[{"id" : 9007199254740993},{"m":{"id":1},"id":2}],"current_page":1,"last_page":1',
+      ),
+      {
+        data: [{ id: 9007199254740993n }, { m: { id: 1 }, id: 2 }],
+        current_page: 1n,
+        last_page: 1n,
+      },
+    ],
+    [
+      'a repeated "id", the last with a blank before its colon',
+      page('"data":[{"id":"x","id" :9007199254740993}],"current_page":1,"last_page":1'),
+      { data: [{ id: 9007199254740993n }], current_page: 1n, last_page: 1n },
+    ],
+    [
+      'ids at 2^53 - 1, 2^53 and 2^53 + 1 either way, "id" as a string, reals before a comma',
+      page(
+        '"data":[{"id":9007199254740991,"t":"id"},{"id":9007199254740992,"u":0},' +
+          '{"id":-9007199254740993,"v":0},{"id":-9007199254740992},{"id":9007199254740993.5,"w":0},' +
+          '{"id":9.007199254740993E15,"x":0},{"id":9007199254740993 ,"y":0},{"z":0,"id":9007199254740995}]' +
+          ',"current_page":1,"last_page":1',
+      ),
+      {
+        data: [
+          { id: 9007199254740991, t: 'id' },
+          { id: 9007199254740992n, u: 0 },
+          { id: -9007199254740993n, v: 0 },
+          { id: -9007199254740992n },
+          { id: 9007199254740994, w: 0 },
+          { id: 9007199254740992, x: 0 },
+          { id: 9007199254740993n, y: 0 },
+          { z: 0, id: 9007199254740995n },
         ],
         current_page: 1n,
         last_page: 1n,
@@ -136,6 +195,18 @@ describe('readEntryPage', () => {
     [
       'current_page 2e0',
       page(`${DATA},"current_page":2e0,"last_page":3`),
+      'current_page',
+      { data: [ENTRY] },
+    ],
+    [
+      'current_page 2E0',
+      page(`${DATA},"current_page":2E0,"last_page":3`),
+      'current_page',
+      { data: [ENTRY] },
+    ],
+    [
+      'current_page 20e-1',
+      page(`${DATA},"current_page":20e-1,"last_page":3`),
       'current_page',
       { data: [ENTRY] },
     ],

@@ -2,8 +2,18 @@
 // it has already accepted recovers what it loses: integer versus real (2 against 2.0 or 2e0) for the
 // page numbers, and the exact digits of an "id" beyond 2^53.
 
-import type { Span } from './acceptedJson';
 import { scanObject, skipValue, skipWhitespace } from './acceptedJson';
+import type { PageKeys, PageMember, PageStarts } from './pageKeys';
+import {
+  PAGE_MEMBERS,
+  dataFollows,
+  holdsEscapedKeyLetter,
+  noOtherCurrentPage,
+  pageKeys,
+  plainPageStarts,
+  startsOf,
+  valueAfterKey,
+} from './pageKeys';
 
 /** An integer beyond 2^53 is held as bigint (exact digits); everything else as JSON.parse gives it. */
 export type JsonValue =
@@ -71,141 +81,8 @@ function parseObject(text: string): JsonObject {
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const INTEGER_LEXEME = /^-?(?:0|[1-9][0-9]*)$/;
-
-// ---- the quick way: searching for keys written plainly, without walking "data" ----
-//
-// A search finds every key written plainly, perhaps with look-alikes (a string that ends so, a key
-// within an escaped quote). With no key written with escapes, the count tells: one found for the
-// root's one member, or one for each entry that owns an "id", leaves room for no look-alike.
-
-/**
- * Whether a \u00XX escape of "_" or a lower-case letter is in the text: a key spelled so slips past
- * the searches. (The keys read here hold nothing else.)
- */
-function holdsEscapedKeyLetter(text: string): boolean {
-  for (let at = text.indexOf('\\u00'); at !== -1; at = text.indexOf('\\u00', at + 4)) {
-    const high = text.charCodeAt(at + 4);
-    if (high >= 0x35 && high <= 0x37) return true;
-  }
-  return false;
-}
-
-/** The value start after a string whose closing quote is at `quote`, or -1 when it is no key. */
-function valueAfterKey(text: string, quote: number): number {
-  const colon = skipWhitespace(text, quote + 1);
-  return text.charCodeAt(colon) === 0x3a ? skipWhitespace(text, colon + 1) : -1;
-}
-
-const PAGE_MEMBERS = ['current_page', 'last_page'] as const;
-type PageMember = (typeof PAGE_MEMBERS)[number];
-
-interface PageSpans {
-  current_page?: Span;
-  last_page?: Span;
-}
-
-/**
- * The spans of the page members' values when each key is found at most once in the whole text:
- * then the one found is the root's, and none found means the root has no such member. Null when
- * one is found again. Both names end so: one search serves both, and a text that ends in "_page"
- * costs a look at the character after it.
- */
-function plainPageSpans(text: string): PageSpans | null {
-  const spans: PageSpans = {};
-  for (let at = text.indexOf('_page"'); at !== -1; at = text.indexOf('_page"', at + 6)) {
-    const after = text.charCodeAt(at + 6);
-    // a key is followed by its colon, perhaps after whitespace; a text by , ] } or :
-    if (after !== 0x3a && after !== 0x20 && after !== 0x0a && after !== 0x0d && after !== 0x09) {
-      continue;
-    }
-    for (let k = 0; k < PAGE_MEMBERS.length; k += 1) {
-      const member = PAGE_MEMBERS[k];
-      if (!text.startsWith(member, at + 5 - member.length)) continue;
-      const start = valueAfterKey(text, at + 5);
-      if (start === -1) continue;
-      if (spans[member] !== undefined) return null;
-      spans[member] = [start, skipValue(text, start)];
-    }
-  }
-  return spans;
-}
-
-// ---- the quickest way: the root's last members, walked back from its end ----
-//
-// The service writes the page members after "data". Walked back from the root's closing brace, the
-// members after the last array or object are the root's own, and the first of a name met so is the
-// last in the text: the one JSON.parse keeps, whatever else the text holds.
-
-function skipWhitespaceBack(text: string, at: number): number {
-  let i = at;
-  // whitespace is the only character at most 0x20 outside strings
-  while (text.charCodeAt(i) <= 0x20) i -= 1;
-  return i;
-}
-
-/**
- * The page members' spans when a search from the end meets the key of each written plainly, with
- * no brace and no backslash after them up to the root's end: then no object closes after them (so
- * they are the root's), and no later key of the name can be written otherwise (so each is the last
- * of its name, the one JSON.parse keeps). Null when the text is not so.
- */
-function trailingPageSpans(text: string): PageSpans | null {
-  let end = text.length - 1;
-  if (text.charCodeAt(end) <= 0x20) end = skipWhitespaceBack(text, end);
-  const current = text.lastIndexOf('"current_page"', end);
-  const last = text.lastIndexOf('"last_page"', end);
-  const first = current < last ? current : last;
-  if (first === -1 || text.charCodeAt(current - 1) === 0x5c || text.charCodeAt(last - 1) === 0x5c) {
-    return null;
-  }
-  if (text.lastIndexOf('}', end - 1) > first || text.lastIndexOf('\\', end) > first) return null;
-  const currentSpan = numberAfterKey(text, current + 13);
-  const lastSpan = numberAfterKey(text, last + 10);
-  return currentSpan === null || lastSpan === null
-    ? null
-    : { current_page: currentSpan, last_page: lastSpan };
-}
-
-/**
- * The span of the number after the key whose closing quote is at `quote`; null when no colon
- * follows or the value is no number (the page members' other kinds are read another way).
- */
-function numberAfterKey(text: string, quote: number): Span | null {
-  let start = quote + 1;
-  if (text.charCodeAt(start) !== 0x3a) {
-    start = valueAfterKey(text, quote);
-    if (start === -1) return null;
-  } else {
-    start += 1;
-    if (text.charCodeAt(start) <= 0x20) start = skipWhitespace(text, start);
-  }
-  let end = start;
-  for (;;) {
-    const c = text.charCodeAt(end);
-    // digits, sign, point and exponent
-    if (!(
-      (c >= 0x30 && c <= 0x39) ||
-      c === 0x2d ||
-      c === 0x2b ||
-      c === 0x2e ||
-      (c | 0x20) === 0x65
-    ))
-      break;
-    end += 1;
-  }
-  return end === start ? null : [start, end];
-}
-
-/**
- * Whether JSON.parse may have dropped digits: past 2^53 - 1 either way (so with no fraction) or
- * beyond a double's range. Comparisons only, so that an interpreter calls nothing per entry.
- */
-function mayHaveLostDigits(value: unknown): boolean {
-  return (
-    typeof value === 'number' &&
-    (value > Number.MAX_SAFE_INTEGER || value < -Number.MAX_SAFE_INTEGER)
-  );
-}
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+const MIN_SAFE = -MAX_SAFE;
 
 /** `start` is on a number that JSON.parse accepted: its end, or -1 when it has a fraction or exponent. */
 function integerEnd(text: string, start: number): number {
@@ -217,71 +94,142 @@ function integerEnd(text: string, start: number): number {
   }
 }
 
-function restoreId(entry: JsonObject, text: string, start: number): void {
+/** Whether `c` may continue a number whose last character was a digit. */
+function continuesNumber(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || c === 0x2e || (c | 0x20) === 0x65;
+}
+
+/** The id's exact digits when its lexeme at `start` is an integer; JSON.parse's value otherwise. */
+function exactId(text: string, start: number, parsed: number): JsonValue {
+  // Services write the id before the next member: a digit just before the next comma means the
+  // lexeme ends there, found by the engine rather than by a loop over the digits. BigInt then
+  // refuses only a fraction or an exponent.
+  const comma = text.indexOf(',', start);
+  const before = text.charCodeAt(comma - 1);
+  if (before >= 0x30 && before <= 0x39) {
+    try {
+      return BigInt(text.slice(start, comma));
+    } catch {
+      return parsed;
+    }
+  }
   const end = integerEnd(text, start);
-  if (end !== -1) entry.id = BigInt(text.slice(start, end));
+  return end === -1 ? parsed : BigInt(text.slice(start, end));
+}
+
+/** Where the wanted "id" values start, and the last "id" key of the text. */
+interface IdKeys {
+  starts: number[];
+  lastKey: number;
 }
 
 /**
- * As plainIdStarts, for keys written as services write them, the colon straight after: a search
- * that finds only keys, with nothing to look at per key but the count.
+ * The value starts of the "id" keys of the entries that lost digits (`unsafe`: pairs of the index
+ * among the entries that own an "id" and the index in "data", ascending), when "id" in quotes is
+ * found in the whole text once for each of the `owners`: then the n-th is the n-th owner's key.
+ * With no "id" written with escapes, every owner's key is among them, so anything else (a nested or
+ * repeated key, a string "id", a string that ends in an escaped quote and "id") makes the count
+ * differ. Null then.
  */
-function compactIdStarts(text: string, unsafe: readonly number[], owners: number): number[] | null {
+function idStartsByCount(text: string, unsafe: readonly number[], owners: number): IdKeys | null {
   const starts: number[] = [];
+  let wanted = unsafe[0];
   let found = 0;
-  for (let at = text.indexOf('"id":'); at !== -1; at = text.indexOf('"id":', at + 5)) {
-    if (unsafe[starts.length] === found) {
-      starts.push(text.charCodeAt(at + 5) <= 0x20 ? skipWhitespace(text, at + 5) : at + 5);
+  let lastKey = -1;
+  // nothing but the search and the count per key: the engine's search is the cost
+  for (let at = text.indexOf('"id"'); at !== -1; at = text.indexOf('"id"', at + 4)) {
+    if (found === wanted) {
+      starts.push(at);
+      wanted = unsafe[starts.length * 2];
+    }
+    found += 1;
+    lastKey = at;
+  }
+  if (found !== owners) return null;
+  for (let u = 0; u < starts.length; u += 1) starts[u] = valueAfterKey(text, starts[u] + 3);
+  return { starts, lastKey };
+}
+
+/**
+ * As idStartsByCount, counting only the "id" that a colon follows: a text may also hold "id" as a
+ * string. Its last key is not told.
+ */
+function idKeyStarts(text: string, unsafe: readonly number[], owners: number): IdKeys | null {
+  const starts: number[] = [];
+  let wanted = unsafe[0];
+  let found = 0;
+  for (let at = text.indexOf('"id"'); at !== -1; at = text.indexOf('"id"', at + 4)) {
+    const start = valueAfterKey(text, at + 3);
+    if (start === -1) continue;
+    if (found === wanted) {
+      starts.push(start);
+      wanted = unsafe[starts.length * 2];
     }
     found += 1;
   }
-  return found === owners ? starts : null;
+  return found === owners ? { starts, lastKey: -1 } : null;
 }
 
 /**
- * The value starts of the "id" keys of the entries that lost digits (`unsafe`, ascending indexes
- * among the entries that own an "id"), when the plain "id" keys of the whole text are one for each
- * of the `owners`: then the n-th key is the n-th owner's. Null when the count differs.
+ * The page members' value starts when searches can tell the root's last of each name; `escaped`
+ * is what holdsEscapedKeyLetter said, if it was asked. Null otherwise.
  */
-function plainIdStarts(text: string, unsafe: readonly number[], owners: number): number[] | null {
-  const starts: number[] = [];
-  let found = 0;
-  for (let at = text.indexOf('"id"'); at !== -1; at = text.indexOf('"id"', at + 4)) {
-    // The colon straight after the key, as services write it, tells a key without a call; the
-    // value's start is looked for only where it is wanted.
-    const colonNext = text.charCodeAt(at + 4) === 0x3a;
-    const start = colonNext ? at + 5 : valueAfterKey(text, at + 3);
-    if (start === -1) continue;
-    if (unsafe[starts.length] === found)
-      starts.push(colonNext ? skipWhitespace(text, start) : start);
-    found += 1;
+function searchedPageStarts(
+  text: string,
+  keys: PageKeys | null,
+  escaped: boolean | null,
+  ids: IdKeys | null,
+): PageStarts | null {
+  if (keys !== null && !keys.leading) {
+    const starts = startsOf(text, keys);
+    if (starts !== null) return starts;
   }
-  return found === owners ? starts : null;
+  if (keys !== null && escaped === false) {
+    // Counted as the entries' own, every "id" key lies in the root's "data"; when the first is
+    // that array's first, every other root member lies before the tail and after the last "id".
+    const from =
+      ids !== null && ids.lastKey !== -1 && dataFollows(text, keys.current)
+        ? ids.lastKey
+        : keys.current + 14;
+    if (noOtherCurrentPage(text, from, keys.tail)) return startsOf(text, keys);
+  }
+  if (escaped ?? holdsEscapedKeyLetter(text)) return null;
+  return plainPageStarts(text);
 }
 
+/** A page member's value; `taken` are the members read before it, for a RecordError. */
 function pageNumber(
   root: JsonObject,
   text: string,
-  span: Span | undefined,
+  start: number | undefined,
   member: PageMember,
-  taken: () => TakenMembers,
+  taken: TakenMembers,
 ): bigint {
   const value = root[member];
-  if (!hasOwn(root, member) || value === null) {
-    throw new RecordError(`"${member}" is absent or null`, member, taken());
+  // a start is found for each member the root has, of any kind
+  if (start === undefined || value === null) {
+    throw new RecordError(`"${member}" is absent or null`, member, taken);
   }
-  if (typeof value !== 'number' || span === undefined) {
-    throw new RecordError(`"${member}" is not a number`, member, taken());
+  if (typeof value !== 'number') {
+    throw new RecordError(`"${member}" is not a number`, member, taken);
   }
-  const lexeme = text.slice(span[0], span[1]);
   // the common case, without a regular expression: the digits JSON.parse would write back
-  if (Number.isSafeInteger(value) && String(value) === lexeme) return BigInt(value);
+  if (value % 1 === 0 && value <= MAX_SAFE && value >= MIN_SAFE) {
+    const digits = String(value);
+    if (
+      text.startsWith(digits, start) &&
+      !continuesNumber(text.charCodeAt(start + digits.length))
+    ) {
+      return BigInt(value);
+    }
+  }
+  const lexeme = text.slice(start, skipValue(text, start));
   if (!INTEGER_LEXEME.test(lexeme)) {
-    throw new RecordError(`"${member}" is not an integer`, member, taken());
+    throw new RecordError(`"${member}" is not an integer`, member, taken);
   }
   const number = BigInt(lexeme);
   if (number < INT64_MIN || number > INT64_MAX) {
-    throw new RecordError(`"${member}" lies outside the 64-bit range`, member, taken());
+    throw new RecordError(`"${member}" lies outside the 64-bit range`, member, taken);
   }
   return number;
 }
@@ -293,64 +241,74 @@ export function readEntryPage(bodyText: string): EntryPage {
   if (!hasOwn(root, 'data') || !Array.isArray(data)) {
     throw new RecordError('"data" is not an array', 'data');
   }
-  // Indexed loops: an interpreter (the phone's engine has no JIT) pays for every iterator step.
-  const unsafe: number[] = [];
-  const unsafeEntries: number[] = [];
+  // Indexed loops and no calls per entry: an interpreter (the phone's engine has no JIT) pays for
+  // every iterator step and every call.
+  let unsafe: number[] | null = null;
   let owners = 0;
-  for (let k = 0; k < data.length; k += 1) {
+  const count = data.length;
+  for (let k = 0; k < count; k += 1) {
     const entry = data[k];
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
-    const id = entry.id;
+    // an array owns no "id", and reads none from its prototype
+    if (typeof entry !== 'object' || entry === null) continue;
+    const id = (entry as JsonObject).id;
     if (id === undefined && !hasOwn(entry, 'id')) continue;
-    if (mayHaveLostDigits(id)) {
-      unsafe.push(owners);
-      unsafeEntries.push(k);
+    // past 2^53 - 1 either way, or beyond a double's range: digits may be lost
+    if (typeof id === 'number' && (id > MAX_SAFE || id < MIN_SAFE)) {
+      if (unsafe === null) unsafe = [];
+      unsafe.push(owners, k);
     }
     owners += 1;
   }
   // Keys are found by searching when they are written plainly; the root is walked only when
   // that cannot tell whose key is whose (an escaped key, a nested or repeated one).
-  const trailing = trailingPageSpans(bodyText);
-  const plain = trailing ?? (holdsEscapedKeyLetter(bodyText) ? null : plainPageSpans(bodyText));
-  let current = plain?.current_page;
-  let last = plain?.last_page;
+  const keys = pageKeys(bodyText);
+  // one search for escapes serves both a leading "current_page" and the ids
+  const escaped = keys?.leading === true ? holdsEscapedKeyLetter(bodyText) : null;
+  let ids: IdKeys | null = null;
   // "id" spelled with escapes holds \u0069 or \u0064
-  const idStarts =
-    unsafe.length > 0 && !bodyText.includes('\\u006')
-      ? (compactIdStarts(bodyText, unsafe, owners) ?? plainIdStarts(bodyText, unsafe, owners))
-      : null;
-  const walkData = unsafe.length > 0 && idStarts === null;
-  if (plain === null || walkData) {
+  if (
+    unsafe !== null &&
+    (escaped === false || (escaped === null && !bodyText.includes('\\u006')))
+  ) {
+    ids = idStartsByCount(bodyText, unsafe, owners) ?? idKeyStarts(bodyText, unsafe, owners);
+    if (ids !== null) {
+      for (let u = 1; u < unsafe.length; u += 2) {
+        const entry = data[unsafe[u]] as JsonObject;
+        entry.id = exactId(bodyText, ids.starts[u >> 1], entry.id as number);
+      }
+    }
+  }
+  const walkData = unsafe !== null && ids === null;
+  let pages = searchedPageStarts(bodyText, keys, escaped, ids);
+  if (pages === null || walkData) {
     const walked = scanObject(
       bodyText,
       skipWhitespace(bodyText, 0),
       PAGE_MEMBERS,
       walkData ? 'data' : undefined,
     );
-    current = walked.spans.get('current_page');
-    last = walked.spans.get('last_page');
+    pages = {
+      current_page: walked.spans.get('current_page')?.[0],
+      last_page: walked.spans.get('last_page')?.[0],
+    };
     const elements = walked.elements;
-    if (walkData && elements !== null) {
-      for (let u = 0; u < unsafeEntries.length; u += 1) {
-        const k = unsafeEntries[u];
+    if (unsafe !== null && walkData && elements !== null) {
+      for (let u = 1; u < unsafe.length; u += 2) {
+        const k = unsafe[u];
+        const entry = data[k] as JsonObject;
         const start = scanObject(bodyText, elements[k], ['id']).spans.get('id')?.[0];
-        if (start !== undefined) restoreId(data[k] as JsonObject, bodyText, start);
+        if (start !== undefined) entry.id = exactId(bodyText, start, entry.id as number);
       }
     }
   }
-  if (idStarts !== null) {
-    for (let u = 0; u < unsafeEntries.length; u += 1) {
-      restoreId(data[unsafeEntries[u]] as JsonObject, bodyText, idStarts[u]);
-    }
-  }
   const entries = asEntries(data);
-  const currentPage = pageNumber(root, bodyText, current, 'current_page', () => ({
+  const currentPage = pageNumber(root, bodyText, pages.current_page, 'current_page', {
     data: entries,
-  }));
-  const lastPage = pageNumber(root, bodyText, last, 'last_page', () => ({
+  });
+  const lastPage = pageNumber(root, bodyText, pages.last_page, 'last_page', {
     data: entries,
     current_page: currentPage,
-  }));
+  });
   return { data: entries, current_page: currentPage, last_page: lastPage };
 }
 
