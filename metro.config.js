@@ -78,7 +78,19 @@ const fullIconSets = new Set([
 const paperTheming = `${paperDir}lib${path.sep}module${path.sep}core${path.sep}theming.js`;
 const paperThemes = path.join(__dirname, 'src', 'ui', 'paperThemes.ts');
 
+// React Navigation measures its frame on the web with a forced layout before the first paint;
+// src/ui/frameSize.web.tsx keeps the same exports and takes the size from its resize observer.
+const navigationElements = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}elements${path.sep}`;
+const frameSize = path.join(__dirname, 'src', 'ui', 'frameSize.web.tsx');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    /(^|\/)useFrameSize(\.js)?$/.test(moduleName) &&
+    context.originModulePath.includes(navigationElements)
+  ) {
+    return { type: 'sourceFile', filePath: frameSize };
+  }
   if (fullIconSets.has(moduleName) && context.originModulePath.includes(paperDir)) {
     return { type: 'sourceFile', filePath: paperIcons(platform) };
   }

@@ -140,6 +140,7 @@ export function makeBlankApp(
     'src/ui/paperIcons.tsx',
     'src/ui/paperIcons.web.tsx',
     'src/ui/paperThemes.ts',
+    'src/ui/frameSize.web.tsx',
   ]) {
     mkdirSync(join(dir, file, '..'), { recursive: true });
     copyFileSync(join(projectRoot, file), join(dir, file));

@@ -45,3 +45,29 @@ test('an unknown API address keeps its JSON 404', async ({ page }) => {
   expect(reply?.status()).toBe(404);
   expect(await reply?.json()).toEqual({ message: 'Not found.' });
 });
+
+test("page 1 is asked for once, by the page's head while the app's script loads", async ({
+  page,
+}) => {
+  const listUrl = `${harness.baseUrl}/quillora/api/vellary?page=1&search=`;
+  const lists: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/quillora/api/vellary')) lists.push(r.url());
+  });
+  // The script is held until the list request is out: only the page's head can have sent it.
+  let listSent!: () => void;
+  const sentEarly = new Promise<void>((resolve) => (listSent = resolve));
+  page.on('request', (r) => {
+    if (r.url() === listUrl) listSent();
+  });
+  await page.route(/\/_expo\/static\/js\/web\/.+\.js$/, async (route) => {
+    await sentEarly;
+    await route.continue();
+  });
+  await page.goto(`${harness.baseUrl}/`);
+  await expect(showContentButtons(page).first()).toBeVisible();
+  await expect(pageText(page)).toHaveText(/^Page 1 of \d+$/);
+  expect(lists).toEqual([listUrl]);
+  // Taken by the app, so not left for a later request.
+  expect(await page.evaluate(() => '__firstPageRequest' in window)).toBe(false);
+});

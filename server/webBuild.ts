@@ -12,7 +12,16 @@ import * as path from 'node:path';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const RECORD = '.vellary-build.json';
-const SOURCES = ['src', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js', 'assets'];
+const SOURCES = [
+  'src',
+  'public',
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'assets',
+];
 // Tests and their helpers are not part of the bundle.
 const NOT_BUNDLED = /\.test\.[jt]sx?$|^test$/;
 
@@ -130,6 +139,8 @@ export async function buildWebApp(options: WebBuildOptions): Promise<void> {
   if (options.clear) args.push('--clear');
   try {
     await run(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, root, env, !!options.quiet);
+    writeFirstPageBase(path.join(next, 'index.html'), options.address);
+    markScriptsCalledOnLoad(next);
     writeFileSync(
       path.join(next, RECORD),
       JSON.stringify({ serviceBaseAddress: options.address }) + '\n',
@@ -137,6 +148,47 @@ export async function buildWebApp(options: WebBuildOptions): Promise<void> {
     swapIn(next, outDir);
   } finally {
     rmSync(next, { recursive: true, force: true });
+  }
+}
+
+const FIRST_PAGE_BASE = /(['"])%FIRST_PAGE_BASE%\1/;
+
+/**
+ * The page's head asks for the list's first page early, from the address the build is for ("" for
+ * the page's own origin); a page without the placeholder is left as it is.
+ */
+export function withFirstPageBase(html: string, address: BuildAddress): string {
+  const value = JSON.stringify(address ?? '').replace(/</g, '\\u003c');
+  return html.replace(FIRST_PAGE_BASE, () => value);
+}
+
+function writeFirstPageBase(indexFile: string, address: BuildAddress): void {
+  if (!existsSync(indexFile)) return;
+  const html = readFileSync(indexFile, 'utf8');
+  if (FIRST_PAGE_BASE.test(html)) writeFileSync(indexFile, withFirstPageBase(html, address));
+}
+
+const CALLED_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the page's scripts for Chromium's V8 as run at start-up: it then compiles their functions
+ * on its streaming thread while the script downloads, instead of parsing each one a second time
+ * on the main thread when it is first called. Source maps move down the one line.
+ */
+export function markScriptsCalledOnLoad(outDir: string): void {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.js')) continue;
+    const file = path.join(dir, name);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(CALLED_ON_LOAD)) continue;
+    writeFileSync(file, CALLED_ON_LOAD + code);
+    const mapFile = `${file}.map`;
+    if (!existsSync(mapFile)) continue;
+    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings?: string };
+    if (typeof map.mappings === 'string') map.mappings = ';' + map.mappings;
+    writeFileSync(mapFile, JSON.stringify(map));
   }
 }
 

@@ -217,14 +217,41 @@ export function undrawnLength(rows: number, drawn: { last: number; total: number
   return Math.round(Math.max(0, rows - 1 - drawn.last) * average);
 }
 
+/** Rows are keyed by their place on the page: each page has a list of its own. */
+const rowKey = (_: Entry, index: number) => String(index);
+
+/**
+ * One row: its card, drawn again only when its entry, its place or the card renderer changes. The
+ * list draws all of its rows whenever it draws itself (when it measures itself, or the window of
+ * rows moves), and a card costs far more than this check.
+ */
+const Row = memo(function Row({
+  entry,
+  index,
+  renderItem,
+  onHeight,
+}: {
+  entry: Entry;
+  index: number;
+  renderItem: (entry: Entry, index: number) => ReactNode;
+  onHeight: (index: number, height: number) => void;
+}) {
+  return (
+    <View testID="row" onLayout={(event) => onHeight(index, event.nativeEvent.layout.height)}>
+      {renderItem(entry, index)}
+    </View>
+  );
+});
+
 /**
  * The rows on screen, then, from the first scroll on, one screen's worth each side. Without a
  * fixed row height the list itself knows its length only as far as rows have been drawn: a space
  * below stands for the rest. Until the first scroll each row there counts at a card's least
  * height, and nothing is redrawn for it; from then on at the drawn rows' average height, and the
- * space shrinks as rows are drawn.
+ * space shrinks as rows are drawn. Drawn again only for its own props: its area redraws when it
+ * measures the cards' layout, which changes nothing here unless the card renderer changes.
  */
-function EntryRows({
+const EntryRows = memo(function EntryRows({
   entries,
   renderItem,
   firstRows,
@@ -235,34 +262,43 @@ function EntryRows({
 }) {
   const rows = entries.length;
   const [scrolled, setScrolled] = useState(false);
+  // Read by the rows' measurements, which must not change when the first scroll comes.
+  const scrolledRef = useRef(false);
   const heights = useRef(new Map<number, number>());
   const drawn = useRef({ last: -1, total: 0, count: 0 });
   const [rest, setRest] = useState(() => Math.max(0, rows - firstRows) * CARD_MIN_HEIGHT);
+  const onHeight = useCallback(
+    (index: number, height: number) => {
+      const was = heights.current.get(index);
+      heights.current.set(index, height);
+      const d = drawn.current;
+      d.total += height - (was ?? 0);
+      if (was === undefined) d.count += 1;
+      d.last = Math.max(d.last, index);
+      if (scrolledRef.current) setRest(undrawnLength(rows, d));
+    },
+    [rows],
+  );
+  const drawCard = useCallback(
+    (entry: Entry, index: number) => renderItem({ item: entry, index, separators: noSeparators }),
+    [renderItem],
+  );
   // The same function while the page's rows are the same: a new one would redraw every row.
   const renderRow = useCallback<ListRenderItem<Entry>>(
-    (info) => {
-      const noteRow = (event: LayoutChangeEvent) => {
-        const height = event.nativeEvent.layout.height;
-        const was = heights.current.get(info.index);
-        heights.current.set(info.index, height);
-        const d = drawn.current;
-        d.total += height - (was ?? 0);
-        if (was === undefined) d.count += 1;
-        d.last = Math.max(d.last, info.index);
-        if (scrolled) setRest(undrawnLength(rows, d));
-      };
-      return (
-        <View testID="row" onLayout={noteRow}>
-          {renderItem(info)}
-        </View>
-      );
-    },
-    [renderItem, rows, scrolled],
+    ({ item, index }) => (
+      <Row entry={item} index={index} renderItem={drawCard} onHeight={onHeight} />
+    ),
+    [drawCard, onHeight],
   );
-  const onFirstScroll = () => {
+  const onFirstScroll = useCallback(() => {
+    scrolledRef.current = true;
     setScrolled(true);
     setRest(undrawnLength(rows, drawn.current));
-  };
+  }, [rows]);
+  const footer = useMemo(
+    () => (rest > 0 ? <View testID="rows-rest" style={{ height: rest }} /> : null),
+    [rest],
+  );
   return (
     <FlatList
       testID="rows"
@@ -272,14 +308,21 @@ function EntryRows({
       // Inside a screen that scrolls as a whole when it is short, the list still scrolls itself.
       nestedScrollEnabled
       renderItem={renderRow}
-      keyExtractor={(_, index) => String(index)}
+      keyExtractor={rowKey}
       initialNumToRender={firstRows}
       windowSize={scrolled ? 3 : 1}
       onScroll={scrolled ? undefined : onFirstScroll}
-      ListFooterComponent={rest > 0 ? <View testID="rows-rest" style={{ height: rest }} /> : null}
+      ListFooterComponent={footer}
     />
   );
-}
+});
+
+/** The cards draw no separators; the list's own are never asked for. */
+const noSeparators = {
+  highlight: () => {},
+  unhighlight: () => {},
+  updateProps: () => {},
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
