@@ -17,6 +17,11 @@ export interface LoadSpec {
   maxRequests?: number;
   /** Threads that the connections are spread over. */
   threads?: number;
+  /**
+   * Seconds before `seconds` whose replies are not counted: threads started, connections opened
+   * and the clients' code compiled, so that a short window measures the server alone.
+   */
+  warmupSeconds?: number;
 }
 
 export interface LoadResult {
@@ -36,6 +41,8 @@ interface ThreadSpec {
   once: boolean;
   deadline: number;
   maxRequests: number;
+  /** Replies whole before this time are not counted (0: all are). */
+  countFrom: number;
 }
 
 interface ThreadResult {
@@ -51,7 +58,7 @@ function runClients(spec: ThreadSpec, stopped: () => boolean): Promise<ThreadRes
   let faults = 0;
   let next = 0;
   const clock = () => performance.timeOrigin + performance.now();
-  const started = clock();
+  const started = Math.max(clock(), spec.countFrom);
   const pathFor = (): string | null => {
     if (latencies.length + faults >= spec.maxRequests || stopped()) return null;
     if (clock() > spec.deadline) return null;
@@ -89,8 +96,10 @@ function runClients(spec: ThreadSpec, stopped: () => boolean): Promise<ThreadRes
           const whole = headEnd + 4 + Number(length[1]);
           if (buffered.length < whole) return;
           buffered = buffered.subarray(whole);
-          if (head.startsWith('HTTP/1.1 200 ')) latencies.push(performance.now() - sentAt);
-          else faults++;
+          if (!head.startsWith('HTTP/1.1 200 ')) faults++;
+          else if (spec.countFrom === 0 || clock() >= spec.countFrom) {
+            latencies.push(performance.now() - sentAt);
+          }
           send();
         }
       });
@@ -131,7 +140,9 @@ require(${JSON.stringify(path.join(__dirname, 'loadClients.ts'))});`;
 /** A running load: `done` resolves with every reply's time; `stop` ends it early. */
 export function startLoad(spec: LoadSpec): { done: Promise<LoadResult>; stop(): void } {
   const threads = Math.max(1, Math.min(spec.threads ?? 1, spec.connections));
-  const deadline = performance.timeOrigin + performance.now() + spec.seconds * 1000;
+  const warmup = (spec.warmupSeconds ?? 0) * 1000;
+  const countFrom = warmup > 0 ? performance.timeOrigin + performance.now() + warmup : 0;
+  const deadline = performance.timeOrigin + performance.now() + warmup + spec.seconds * 1000;
   const maxRequests = spec.maxRequests ?? 2_000_000;
   const running = Array.from({ length: threads }, (_, t) => {
     // Connections and paths dealt out in turn, so that with `once` no two threads share a path.
@@ -145,6 +156,7 @@ export function startLoad(spec: LoadSpec): { done: Promise<LoadResult>; stop(): 
       once: spec.once ?? false,
       deadline,
       maxRequests: Math.ceil(maxRequests / threads),
+      countFrom,
     });
   });
   const done = Promise.all(running.map((r) => r.done)).then((results) => {

@@ -1,6 +1,7 @@
 // The entry service under load, against a bare node:http server answering the same bytes, on
 // 1,000 and 100,000 entries. Loopback only; every run is bounded in time and in requests.
-// Run: npm run bench:service   (BENCH_ROUNDS, BENCH_SECONDS, BENCH_PAIRS, BENCH_SIZES for the effort)
+// Run: npm run bench:service   (BENCH_ROUNDS, BENCH_SECONDS, BENCH_PAIRS, BENCH_SIZES for the effort;
+// BENCH_TARGET_CPUS pins the service's process)
 //
 // What it judges, each against a baseline from the same run:
 // - page 1's rate against the bare server, in short paired rounds taken in turns, so that the
@@ -26,8 +27,12 @@ import { formatRatio, makeTempDir, median, removeDir } from './support';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-// Short rounds for the page-1 rate: this many pairs of one second on each side.
-const PAIRS = Number(process.env.BENCH_PAIRS ?? 8);
+// Short rounds for the page-1 rate: this many pairs of one second on each side, each second
+// after a warm-up of its own (load threads started, connections opened, clients compiled).
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 10);
+const PAIR_WARMUP_SECONDS = 0.5;
+// CPUs for the service's process (taskset's list, e.g. "2,3"), to keep it off the load clients'.
+const TARGET_CPUS = process.env.BENCH_TARGET_CPUS;
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
 const CONNECTIONS = 50;
 const PAGE_CLIENTS = 10;
@@ -167,9 +172,12 @@ async function serve(size: number): Promise<void> {
 }
 
 function startTarget(size: number): Promise<Target> {
-  const child: ChildProcess = fork(__filename, ['serve', String(size)], {
-    execArgv: process.execArgv,
-  });
+  const child: ChildProcess = TARGET_CPUS
+    ? fork(__filename, ['serve', String(size)], {
+        execPath: 'taskset',
+        execArgv: ['-c', TARGET_CPUS, process.execPath, ...process.execArgv],
+      })
+    : fork(__filename, ['serve', String(size)], { execArgv: process.execArgv });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`target exited with ${code}`)));
@@ -278,8 +286,10 @@ async function pageRate(target: Target) {
   const ratios: number[] = [];
   const p99s: number[] = [];
   const lines: string[] = [];
+  const bareRates: number[] = [];
   for (let pair = 0; pair < PAIRS; pair++) {
-    const side = (port: number) => load1(port, [PAGE_1], { seconds: 1 });
+    const side = (port: number) =>
+      load1(port, [PAGE_1], { seconds: 1, warmupSeconds: PAIR_WARMUP_SECONDS });
     const before = loadNow();
     let ours: LoadResult;
     let bare: LoadResult;
@@ -291,12 +301,16 @@ async function pageRate(target: Target) {
       bare = await side(target.bare);
     }
     ratios.push(ours.rate / bare.rate);
+    bareRates.push(bare.rate);
     p99s.push(p99(ours) / p99(bare));
     lines.push(
       `${perSecond(ours)}/${perSecond(bare)} = ${formatRatio(ours.rate / bare.rate)} (load ${before})`,
     );
   }
-  return { rate: median(ratios), p99: median(p99s), lines, ratios };
+  const spread =
+    `pairs' ratios ${formatRatio(Math.min(...ratios))}–${formatRatio(Math.max(...ratios))}, ` +
+    `bare ${Math.round(Math.min(...bareRates))}–${Math.round(Math.max(...bareRates))}/s`;
+  return { rate: median(ratios), p99: median(p99s), lines, ratios, spread };
 }
 
 async function main(): Promise<void> {
@@ -350,6 +364,7 @@ async function main(): Promise<void> {
         figures.rate.push(rate.rate);
         figures.p99.push(rate.p99);
         console.log(`    page 1, service/bare by pairs of 1 s: ${rate.lines.join('; ')}`);
+        console.log(`    median ${formatRatio(rate.rate)}; spread: ${rate.spread}`);
       }
       if (PARTS.has('cold')) await coldPart();
       if (PARTS.has('unseen')) await unseenPart();
