@@ -32,6 +32,8 @@ export interface LoadResult {
   seconds: number;
   /** Replies other than 200, and connections that failed. */
   faults: number;
+  /** Replies of 200, those of the warm-up too. */
+  replies: number;
 }
 
 interface ThreadSpec {
@@ -47,6 +49,7 @@ interface ThreadSpec {
 
 interface ThreadResult {
   latencies: Float64Array;
+  replies: number;
   started: number;
   ended: number;
   faults: number;
@@ -56,6 +59,7 @@ interface ThreadResult {
 function runClients(spec: ThreadSpec, stopped: () => boolean): Promise<ThreadResult> {
   const latencies: number[] = [];
   let faults = 0;
+  let replies = 0;
   let next = 0;
   const clock = () => performance.timeOrigin + performance.now();
   const started = Math.max(clock(), spec.countFrom);
@@ -96,9 +100,13 @@ function runClients(spec: ThreadSpec, stopped: () => boolean): Promise<ThreadRes
           const whole = headEnd + 4 + Number(length[1]);
           if (buffered.length < whole) return;
           buffered = buffered.subarray(whole);
-          if (!head.startsWith('HTTP/1.1 200 ')) faults++;
-          else if (spec.countFrom === 0 || clock() >= spec.countFrom) {
-            latencies.push(performance.now() - sentAt);
+          if (!head.startsWith('HTTP/1.1 200 ')) {
+            faults++;
+          } else {
+            replies++;
+            if (spec.countFrom === 0 || clock() >= spec.countFrom) {
+              latencies.push(performance.now() - sentAt);
+            }
           }
           send();
         }
@@ -108,6 +116,7 @@ function runClients(spec: ThreadSpec, stopped: () => boolean): Promise<ThreadRes
     });
   return Promise.all(Array.from({ length: spec.connections }, client)).then(() => ({
     latencies: Float64Array.from(latencies),
+    replies,
     started,
     ended: clock(),
     faults,
@@ -174,6 +183,7 @@ export function startLoad(spec: LoadSpec): { done: Promise<LoadResult>; stop(): 
       rate: all.length / seconds,
       seconds,
       faults: results.reduce((n, r) => n + r.faults, 0),
+      replies: results.reduce((n, r) => n + r.replies, 0),
     };
   });
   return { done, stop: () => running.forEach((r) => r.stop()) };

@@ -11,6 +11,7 @@
 // - searches and page 1 at the same moment, each against itself alone.
 import Database from 'better-sqlite3';
 import { fork } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import type { ChildProcess } from 'node:child_process';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -66,7 +67,8 @@ interface Unseen {
   long: string[];
 }
 
-type Command = { kind: 'counts' } | { kind: 'keep'; on: boolean } | { kind: 'stop' };
+type Command =
+  { kind: 'counts' } | { kind: 'keep'; on: boolean } | { kind: 'cpu' } | { kind: 'stop' };
 
 interface Target {
   service: number;
@@ -76,6 +78,8 @@ interface Target {
   counts(): Promise<CacheCounts>;
   /** Turns the service's memory of pages and search totals on or off; either way it is emptied. */
   keep(on: boolean): Promise<void>;
+  /** Nanoseconds that the target's main thread (service and bare server alike) has run. */
+  cpu(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -125,6 +129,18 @@ function unseenTexts(databaseFile: string): Unseen {
   };
 }
 
+/**
+ * The main thread's time on a CPU (Linux's schedstat, in ns): time stolen by other programs on a
+ * shared machine is not in it, as it is in a rate.
+ */
+function mainThreadNs(): number {
+  try {
+    return Number(readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'latin1').split(' ')[0]);
+  } catch {
+    return NaN;
+  }
+}
+
 /** The service and the bare server, in a process of their own so the load generator is apart. */
 async function serve(size: number): Promise<void> {
   const dir = makeTempDir('bench-service');
@@ -153,6 +169,8 @@ async function serve(size: number): Promise<void> {
   process.on('message', async (command: Command) => {
     if (command.kind === 'counts') {
       process.send!(service.memory.counts());
+    } else if (command.kind === 'cpu') {
+      process.send!(mainThreadNs());
     } else if (command.kind === 'keep') {
       service.memory.keep(command.on);
       process.send!({});
@@ -198,6 +216,7 @@ function startTarget(size: number): Promise<Target> {
         ...started,
         counts: () => ask<CacheCounts>({ kind: 'counts' }),
         keep: (on) => ask<unknown>({ kind: 'keep', on }).then(() => {}),
+        cpu: () => ask<number>({ kind: 'cpu' }),
         stop,
       });
     });
@@ -285,14 +304,22 @@ async function unseenRun(target: Target, texts: readonly string[], connections =
 async function pageRate(target: Target) {
   const ratios: number[] = [];
   const p99s: number[] = [];
+  const cpuRatios: number[] = [];
   const lines: string[] = [];
   const bareRates: number[] = [];
   for (let pair = 0; pair < PAIRS; pair++) {
-    const side = (port: number) =>
-      load1(port, [PAGE_1], { seconds: 1, warmupSeconds: PAIR_WARMUP_SECONDS });
+    // The main thread's time per reply as well: the other programs' share of the CPU is not in it.
+    const side = async (port: number) => {
+      const before = await target.cpu();
+      const result = await load1(port, [PAGE_1], {
+        seconds: 1,
+        warmupSeconds: PAIR_WARMUP_SECONDS,
+      });
+      return { result, nsPerReply: ((await target.cpu()) - before) / result.replies };
+    };
     const before = loadNow();
-    let ours: LoadResult;
-    let bare: LoadResult;
+    let ours: Awaited<ReturnType<typeof side>>;
+    let bare: Awaited<ReturnType<typeof side>>;
     if (pair % 2 === 0) {
       bare = await side(target.bare);
       ours = await side(target.service);
@@ -300,17 +327,20 @@ async function pageRate(target: Target) {
       ours = await side(target.service);
       bare = await side(target.bare);
     }
-    ratios.push(ours.rate / bare.rate);
-    bareRates.push(bare.rate);
-    p99s.push(p99(ours) / p99(bare));
+    const ratio = ours.result.rate / bare.result.rate;
+    ratios.push(ratio);
+    bareRates.push(bare.result.rate);
+    p99s.push(p99(ours.result) / p99(bare.result));
+    cpuRatios.push(bare.nsPerReply / ours.nsPerReply);
     lines.push(
-      `${perSecond(ours)}/${perSecond(bare)} = ${formatRatio(ours.rate / bare.rate)} (load ${before})`,
+      `${perSecond(ours.result)}/${perSecond(bare.result)} = ${formatRatio(ratio)} ` +
+        `(CPU ${(ours.nsPerReply / 1000).toFixed(1)}/${(bare.nsPerReply / 1000).toFixed(1)} µs, load ${before})`,
     );
   }
   const spread =
     `pairs' ratios ${formatRatio(Math.min(...ratios))}–${formatRatio(Math.max(...ratios))}, ` +
     `bare ${Math.round(Math.min(...bareRates))}–${Math.round(Math.max(...bareRates))}/s`;
-  return { rate: median(ratios), p99: median(p99s), lines, ratios, spread };
+  return { rate: median(ratios), p99: median(p99s), cpu: median(cpuRatios), lines, spread };
 }
 
 async function main(): Promise<void> {
@@ -338,6 +368,7 @@ async function main(): Promise<void> {
     const names = [
       'rate',
       'p99',
+      'cpu',
       'uncachedRate',
       'last',
       'short',
@@ -363,8 +394,11 @@ async function main(): Promise<void> {
         const rate = await pageRate(target);
         figures.rate.push(rate.rate);
         figures.p99.push(rate.p99);
+        figures.cpu.push(rate.cpu);
         console.log(`    page 1, service/bare by pairs of 1 s: ${rate.lines.join('; ')}`);
-        console.log(`    median ${formatRatio(rate.rate)}; spread: ${rate.spread}`);
+        console.log(
+          `    median ${formatRatio(rate.rate)}, by CPU time per reply ${formatRatio(rate.cpu)}; spread: ${rate.spread}`,
+        );
       }
       if (PARTS.has('cold')) await coldPart();
       if (PARTS.has('unseen')) await unseenPart();
@@ -456,6 +490,10 @@ async function main(): Promise<void> {
       figures.rate,
       '≥ 0.8',
       (r) => r >= 0.8,
+    );
+    report(
+      'page 1 rate by main-thread CPU time per reply, bare / service (steadier beside it)',
+      figures.cpu,
     );
     report('page 1 p99, service / bare', figures.p99, '≤ 2', (r) => r <= 2);
     report('memory off: pages read from the database, rate / bare page 1', figures.uncachedRate);

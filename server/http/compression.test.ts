@@ -39,10 +39,12 @@ describe('the codings of a body', () => {
       encodedBody(accept, page),
       encodedBody(accept, page),
     ]);
-    const again = await encodedBody(accept, page);
+    // Made once, the coding is at hand: the next reply waits for nothing.
+    const again = encodedBody(accept, page);
+    expect(again).not.toBeInstanceOf(Promise);
     expect(first!.encoding).toBe(accept);
     expect(together!.body).toBe(first!.body);
-    expect(again!.body).toBe(first!.body);
+    expect((again as Awaited<typeof again>)!.body).toBe(first!.body);
     // Another body of the same bytes, such as a fresh search page, is a body of its own.
     const other = await encodedBody(accept, Buffer.from(page));
     expect(other!.body).not.toBe(first!.body);

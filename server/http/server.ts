@@ -7,16 +7,17 @@ import { drain } from './body';
 import { ClientGone } from './errors';
 import type { RequestLog } from './log';
 import { answerParserRefusals } from './refusals';
-import { refuse, sendJson } from './reply';
+import { NOSNIFF, refuse, sendJson } from './reply';
 import { isHostValue, loggedPath, targetOf } from './request';
 import type { TargetUrl } from './request';
 
+/** Answers a request: at once, or by the time the promise it gives resolves. */
 export type Handler = (
   req: http.IncomingMessage,
   res: http.ServerResponse,
   pathname: string,
   url: TargetUrl,
-) => Promise<void>;
+) => Promise<void> | undefined;
 
 interface ServerSetup {
   tls?: { cert: string | Buffer; key: string | Buffer };
@@ -103,6 +104,19 @@ function closeAfterReply(res: http.ServerResponse): void {
   closingAfterReply.add(res.req.socket);
 }
 
+/** Answers 500 for whatever a handler let escape. */
+function handlerFailed(req: http.IncomingMessage, res: http.ServerResponse, e: unknown): void {
+  // A client that left mid-request is its own fault: the log line says "aborted".
+  if (e instanceof ClientGone || res.destroyed || req.socket.destroyed) return;
+  console.error(`Request failed: ${(e as Error)?.stack ?? String(e)}`);
+  if (!res.headersSent) {
+    closeAfterReply(res);
+    void sendJson(res, 500, { message: 'Server error.' });
+  } else {
+    res.destroy();
+  }
+}
+
 /** Logs each request, refuses a bad target, and answers 500 for whatever the handler let escape. */
 function requestListener(
   log: RequestLog,
@@ -116,7 +130,6 @@ function requestListener(
       log.endedWith(res, 'not read: connection close');
       return;
     }
-    res.setHeader('X-Content-Type-Options', 'nosniff');
     // A service on its way down takes no further request on this connection.
     if (closing() || framingInDoubt(req)) closeAfterReply(res);
     const refusal = framingRefusal(req);
@@ -132,7 +145,7 @@ function requestListener(
       void drain(req).then((whole) => {
         if (res.destroyed) return;
         if (!whole) res.setHeader('Connection', 'close');
-        res.writeHead(204, { Allow: SERVER_METHODS });
+        res.writeHead(204, { ...NOSNIFF, Allow: SERVER_METHODS });
         res.end();
       });
       return;
@@ -142,17 +155,14 @@ function requestListener(
       return;
     }
     const url = target.url;
-    handle(req, res, url.pathname, url).catch((e: unknown) => {
-      // A client that left mid-request is its own fault: the log line says "aborted".
-      if (e instanceof ClientGone || res.destroyed || req.socket.destroyed) return;
-      console.error(`Request failed: ${(e as Error)?.stack ?? String(e)}`);
-      if (!res.headersSent) {
-        closeAfterReply(res);
-        void sendJson(res, 500, { message: 'Server error.' });
-      } else {
-        res.destroy();
-      }
-    });
+    let handled: Promise<void> | undefined;
+    try {
+      handled = handle(req, res, url.pathname, url);
+    } catch (e) {
+      handlerFailed(req, res, e);
+      return;
+    }
+    handled?.catch((e: unknown) => handlerFailed(req, res, e));
   };
 }
 
