@@ -23,6 +23,7 @@ describe('the Android network client on the JVM', () => {
         jvmBuild().classPath,
         'org.junit.runner.JUnitCore',
         'app.vellary.network.WireClientFactoryTest',
+        'app.vellary.network.Utf8CheckTest',
       ],
       { encoding: 'utf8', timeout: 100_000 },
     );

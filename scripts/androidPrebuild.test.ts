@@ -214,6 +214,7 @@ describe('the generated Android project', () => {
     const javaRoot = path.join(appSource(), 'main/java');
     expect(names(shipped)).toEqual([
       'app/vellary/network/AppCookieJar.java',
+      'app/vellary/network/Utf8Check.java',
       'app/vellary/network/WireClientFactory.java',
       'app/vellary/network/WireInterceptor.java',
     ]);

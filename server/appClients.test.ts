@@ -45,7 +45,10 @@ it.each<[string, HttpTransport, string | undefined]>([
   const header = (name: string) => reply.headers.find(([n]) => n === name)?.[1];
   expect(header('content-encoding')).toBe(codingSeen);
   if (codingSeen === undefined) expect(header('content-length')).toBeUndefined();
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(reply.body);
+  const text =
+    typeof reply.body === 'string'
+      ? reply.body
+      : new TextDecoder('utf-8', { fatal: true }).decode(reply.body);
   expect(text).toBe(plain.text);
   expect(readEntryPage(text).data).toHaveLength(ENTRIES);
 });

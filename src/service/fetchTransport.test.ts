@@ -1,5 +1,5 @@
 import type { FetchFunction } from './fetchTransport';
-import { createFetchTransport } from './fetchTransport';
+import { CHECKED_UTF8_HEADER, createFetchTransport } from './fetchTransport';
 
 type Call = Parameters<FetchFunction>;
 
@@ -149,5 +149,54 @@ describe('its limits', () => {
     const transport = createFetchTransport(spy, 'manual', [], { overallTimeoutMs: 20 });
     await expect(transport.send(request)).rejects.toThrow('within 20 ms');
     expect(signals[0].aborted).toBe(true);
+  });
+});
+
+describe("the Android transport's checked text", () => {
+  const request = {
+    method: 'GET',
+    url: 'https://127.0.0.1/',
+    headers: [],
+    body: new Uint8Array(0),
+  } as const;
+
+  function replying(headers: [string, string][]) {
+    const read = {
+      text: jest.fn(async () => 'čš'),
+      arrayBuffer: jest.fn(async () => new ArrayBuffer(2)),
+    };
+    const fetchFunction: FetchFunction = async () => ({
+      status: 200,
+      headers: new Headers(headers),
+      ...read,
+    });
+    return { read, fetchFunction };
+  }
+
+  const marked: [string, string][] = [
+    ['content-type', 'application/json'],
+    [CHECKED_UTF8_HEADER, '4'],
+  ];
+
+  it.each<[string, 'text' | 'bytes', boolean, [string, string][]]>([
+    ['a marked reply through the app client', 'text', true, marked],
+    ['an unmarked one', 'bytes', true, [['content-type', 'application/json']]],
+    // in a browser anyone may send the header
+    ['a marked reply through any other fetch', 'bytes', false, marked],
+  ])('reads %s as %s', async (_, expected, viaAppClient, headers) => {
+    const { read, fetchFunction } = replying(headers);
+    const transport = createFetchTransport(fetchFunction, 'manual', [], {}, viaAppClient);
+    const reply = await transport.send(request);
+    expect(reply.body).toEqual(expected === 'text' ? 'čš' : new Uint8Array(2));
+    expect(read.text).toHaveBeenCalledTimes(expected === 'text' ? 1 : 0);
+    expect(read.arrayBuffer).toHaveBeenCalledTimes(expected === 'text' ? 0 : 1);
+    if (viaAppClient) expect(reply.headers).toEqual([['content-type', 'application/json']]);
+  });
+
+  it('refuses a marked body longer than the limit without reading it', async () => {
+    const { read, fetchFunction } = replying(marked);
+    const transport = createFetchTransport(fetchFunction, 'manual', [], { maxBodyBytes: 3 }, true);
+    await expect(transport.send(request)).rejects.toThrow('larger than 3 bytes');
+    expect(read.text).not.toHaveBeenCalled();
   });
 });

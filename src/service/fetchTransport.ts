@@ -13,6 +13,8 @@ interface FetchReplyLike {
   /** The body as a stream, where the fetch has one (browsers, Node). */
   readonly body?: { getReader(): BodyReader } | null;
   arrayBuffer(): Promise<ArrayBuffer>;
+  /** Where the platform decodes natively (expo's fetch on Android, which replaces malformed bytes). */
+  text?(): Promise<string>;
 }
 
 interface FetchInit {
@@ -27,16 +29,24 @@ interface FetchInit {
 export type FetchFunction = (url: string, init: FetchInit) => Promise<FetchReplyLike>;
 
 /**
+ * Set by the app's own Android client, and only by it (it removes any the peer sent), on a reply
+ * whose body text() reads exactly as the strict decoder would: its value is the body's length.
+ */
+export const CHECKED_UTF8_HEADER = 'vellary-checked-utf8';
+
+/**
  * One request through a fetch function. Fetch joins repeated headers into one value, so a reply
  * with several Content-Type lines arrives as one list here; Node's transport keeps them apart.
  * Credentials are omitted so no cookie carries over from one request to the next.
+ * `viaAppClient`: the fetch runs over the app's own Android client, which reads bodies whole and
+ * marks the ones text() may read; no other fetch can be trusted with that mark.
  */
 export function createFetchTransport(
   fetchFunction: FetchFunction,
   redirect: 'manual' | 'follow',
   extraHeaders: readonly [string, string][] = [],
   limits: TransportLimits = {},
-  wholeBody = false,
+  viaAppClient = false,
 ): HttpTransport {
   const maxBodyBytes = limits.maxBodyBytes ?? MAX_BODY_BYTES;
   const overallTimeoutMs = limits.overallTimeoutMs ?? OVERALL_TIMEOUT_MS;
@@ -54,7 +64,13 @@ export function createFetchTransport(
       signal,
     });
     const headers = headerList(reply);
-    const body = await readBody(reply, headers, maxBodyBytes, wholeBody);
+    const checkedLength = viaAppClient ? takeCheckedLength(headers) : null;
+    // Decoded natively, so no script walks the bytes.
+    if (checkedLength !== null && reply.text !== undefined) {
+      if (checkedLength > maxBodyBytes) throw bodyTooLarge(maxBodyBytes);
+      return { status: reply.status, headers, body: await reply.text() };
+    }
+    const body = await readBody(reply, headers, maxBodyBytes, viaAppClient);
     return { status: reply.status, headers, body };
   }
 
@@ -72,6 +88,14 @@ function headerList(reply: FetchReplyLike): [string, string][] {
   return headers;
 }
 
+/** Removes the app client's mark from the headers; the marked body's length, or null. */
+export function takeCheckedLength(headers: [string, string][]): number | null {
+  const at = headers.findIndex(([name]) => name === CHECKED_UTF8_HEADER);
+  if (at < 0) return null;
+  const [[, length]] = headers.splice(at, 1);
+  return Number(length);
+}
+
 /** The whole body as bytes, refused as soon as it is known to pass the limit. */
 async function readBody(
   reply: FetchReplyLike,
@@ -82,7 +106,7 @@ async function readBody(
   // A declared length already past the limit needs no reading.
   const declared = headers.find(([name]) => name === 'content-length')?.[1];
   if (declared !== undefined && Number(declared) > maxBodyBytes) throw bodyTooLarge(maxBodyBytes);
-  // Never text(): it replaces malformed bytes, and the charset is ours to apply.
+  // Never text() here: it replaces malformed bytes, and the charset is ours to apply.
   const stream = wholeBody ? null : reply.body;
   const body =
     stream != null
@@ -151,6 +175,7 @@ export function createAndroidFetchTransport(
   fetchFunction: FetchFunction,
   limits: TransportLimits = {},
 ): HttpTransport {
-  // The app's OkHttp client reads the whole body, within the limit, before script sees the reply.
+  // The app's OkHttp client reads the whole body, within the limit, before script sees the reply,
+  // and marks the bodies that text() may read.
   return createFetchTransport(fetchFunction, 'manual', [['connection', 'close']], limits, true);
 }

@@ -31,7 +31,7 @@ afterEach(async () => {
 describe.each<[string, (options: TransportOptions) => TestTransport]>([
   ["Node's transport", (options) => createNodeTransport(options)],
   ["the phone's path", (options) => createAndroidPathTransport(options)],
-])('over %s', (_path, makeTransport) => {
+])('over %s', (pathName, makeTransport) => {
   const made: TestTransport[] = [];
   // Each phone-path transport holds a JVM process until closed.
   function transportWith(options: TransportOptions): HttpTransport {
@@ -336,6 +336,13 @@ describe.each<[string, (options: TransportOptions) => TestTransport]>([
       expect((await operation(client)).statusCode).toBe(status);
     });
 
+    it('gets well-formed text decoded natively on the phone alone', async () => {
+      const [client] = await clientFor(() => ({ status: 200, body: '{"č":1}' }));
+      const reply = await client.getEntryPage(1n, '');
+      expect(reply.bodyText()).toBe('{"č":1}');
+      expect(typeof reply.body).toBe(pathName === "the phone's path" ? 'string' : 'object');
+    });
+
     it('keeps the last Content-Type line, without trailing whitespace', async () => {
       const [client] = await clientFor(() => ({
         status: 200,
@@ -394,6 +401,17 @@ describe.each<[string, (options: TransportOptions) => TestTransport]>([
         null,
       ],
       ['US-ASCII', [['content-type', 'text/plain; charset=ASCII']], utf8('{}'), '{}'],
+      // where the phone reads text natively: what must never reach it, or come back changed
+      ['a literal U+FFFD', [], utf8('a\uFFFDb'), 'a\uFFFDb'],
+      ['beyond the BMP', [], utf8('😀'), '😀'],
+      ['a NUL', [], [0x61, 0x00, 0x62], 'a\u0000b'],
+      [
+        "expo's own prefix",
+        [],
+        utf8('__expo_dynamic_extension__#1'),
+        '__expo_dynamic_extension__#1',
+      ],
+      ['malformed, marked by the peer', [['vellary-checked-utf8', '3']], [0x7b, 0xc3, 0x28], null],
     ])('body text: %s', async (_, headers, body, expected) => {
       const [client] = await clientFor(() => ({ status: 201, headers, body: Buffer.from(body) }));
       const reply = await client.postEntry('t', 'T', 'C');

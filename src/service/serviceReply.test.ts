@@ -129,6 +129,30 @@ describe('properties', () => {
     );
   });
 
+  it('a body already read as UTF-8 gives what its bytes give, under any Content-Type', () => {
+    const outcome = (reply: ServiceReply): string | ServiceFailure => {
+      try {
+        return reply.bodyText();
+      } catch (error) {
+        if (error instanceof ServiceFailure) return error;
+        throw error;
+      }
+    };
+    fc.assert(
+      fc.property(
+        fc.option(contentType),
+        fc.string({ unit: 'grapheme' }).filter((text) => !text.startsWith('\ufeff')),
+        (type, text) => {
+          const bytes = new TextEncoder().encode(text);
+          expect(outcome(new ServiceReply(200, type, text))).toEqual(
+            outcome(new ServiceReply(200, type, bytes)),
+          );
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+
   it('well-formed UTF-8 reads back as the text that was encoded', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'grapheme' }), (text) => {

@@ -161,9 +161,10 @@ export class ServiceReply {
   readonly statusCode: number;
   /** The last Content-Type header's value without trailing whitespace, or null when there is none. */
   readonly contentType: string | null;
-  readonly body: Uint8Array;
+  /** The bytes, or the text the platform has already read from well-formed UTF-8. */
+  readonly body: Uint8Array | string;
 
-  constructor(statusCode: number, contentType: string | null, body: Uint8Array) {
+  constructor(statusCode: number, contentType: string | null, body: Uint8Array | string) {
     this.statusCode = statusCode;
     this.contentType = contentType;
     this.body = body;
@@ -171,13 +172,17 @@ export class ServiceReply {
 
   /** Formed anew on every call; throws ServiceFailure when the Content-Type or the bytes do not fit. */
   bodyText(): string {
-    switch (charsetOf(this.contentType)) {
+    const charset = charsetOf(this.contentType);
+    if (typeof this.body === 'string' && charset === 'utf-8') return this.body;
+    // Well-formed UTF-8 gives back its own bytes, for the rare reply in another charset.
+    const bytes = typeof this.body === 'string' ? new TextEncoder().encode(this.body) : this.body;
+    switch (charset) {
       case 'iso-8859-1':
-        return decodeLatin1(this.body);
+        return decodeLatin1(bytes);
       case 'us-ascii':
-        return decodeAscii(this.body);
+        return decodeAscii(bytes);
       default:
-        return decodeUtf8(this.body);
+        return decodeUtf8(bytes);
     }
   }
 }

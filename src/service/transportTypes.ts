@@ -12,8 +12,11 @@ export interface TransportReply {
   status: number;
   /** Names lower case, in arrival order. */
   headers: readonly (readonly [string, string])[];
-  /** Content coding already removed. */
-  body: Uint8Array;
+  /**
+   * Content coding already removed. A string where the platform has already found the bytes to be
+   * well-formed UTF-8 without a byte-order mark: the text they hold.
+   */
+  body: Uint8Array | string;
 }
 
 /** Sends exactly one request. Rejects on transport faults; never follows a redirect. */

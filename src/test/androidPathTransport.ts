@@ -27,7 +27,7 @@ export interface AndroidPathTransport extends HttpTransport {
 type Pending = {
   resolveHead: (reply: Awaited<ReturnType<FetchFunction>>) => void;
   reject: (error: Error) => void;
-  resolveBody?: (body: ArrayBuffer) => void;
+  resolveBody?: (body: { bytes: ArrayBuffer; text: string | null }) => void;
 };
 
 const b64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
@@ -39,7 +39,10 @@ const unb64 = (field: string): string => Buffer.from(field, 'base64').toString('
  * compression interceptor on top and drives it as expo's fetch module does: headers added one by
  * one, the request body's media type from its Content-Type, an empty body for POST and PUT without
  * one, no cookies for 'omit', redirects off for 'manual', and the fetch settling when the head
- * arrives while the body is pumped on, a read error mid-body still handing on the bytes read.
+ * arrives while the body is pumped on, a read error mid-body still handing on the bytes read;
+ * text() as expo's, the JVM's UTF-8 decoding of those bytes with replacement, then what expo's
+ * bridge and Hermes do to it (cut short at a NUL or a character past U+FFFF, a text with the
+ * bridge's prefix made a native object).
  * The reply's headers reach script as expo's do: a list of lines made into a Headers, which joins
  * repeated names with ", ".
  *
@@ -77,18 +80,26 @@ export function createAndroidPathTransport(
       const lines: [string, string][] = [];
       for (let k = 0; k + 1 < fields.length; k += 2)
         lines.push([unb64(fields[k]), unb64(fields[k + 1])]);
-      const body = new Promise<ArrayBuffer>((resolve) => {
+      const body = new Promise<{ bytes: ArrayBuffer; text: string | null }>((resolve) => {
         entry.resolveBody = resolve;
       });
       entry.resolveHead({
         status: Number(status),
         headers: new Headers(lines),
-        arrayBuffer: () => body,
+        arrayBuffer: () => body.then(({ bytes }) => bytes),
+        text: () =>
+          body.then(({ text }) => {
+            if (text === null) throw new Error('expo made a native object of the text');
+            return text;
+          }),
       });
     } else if (kind === 'body') {
       pending.delete(id);
       const bytes = Buffer.from(rest[0] ?? '', 'base64');
-      entry.resolveBody?.(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
+      entry.resolveBody?.({
+        bytes: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length),
+        text: rest[1] === '-' ? null : unb64(rest[1] ?? ''),
+      });
     }
   }
 

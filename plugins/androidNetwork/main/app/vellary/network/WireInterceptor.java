@@ -24,10 +24,15 @@ import okio.Okio;
  * <p>In: the whole body is read here, so a body cut short fails the call instead of reaching script
  * as if whole; one Content-Type line is left (the last); a 503's Retry-After is dropped, because
  * OkHttp resends a 503 with "Retry-After: 0" whatever its retry setting says.
+ *
+ * <p>A body with no coding left that script may take through expo's text() (see Utf8Check) is
+ * marked with CHECKED_UTF8, its length in bytes; that header is always removed from what the peer
+ * sent, so only this interceptor can set it.
  */
 public final class WireInterceptor implements Interceptor {
   private static final int SWITCHING_PROTOCOLS = 101;
   private static final int UNAVAILABLE = 503;
+  public static final String CHECKED_UTF8 = "vellary-checked-utf8";
 
   private final long maxBodyBytes;
 
@@ -39,7 +44,9 @@ public final class WireInterceptor implements Interceptor {
   public Response intercept(Chain chain) throws IOException {
     Response response = chain.proceed(onWire(chain.request()));
     // A protocol switch (a web socket) hands the connection on; its body is not ours to read.
-    if (response.code() == SWITCHING_PROTOCOLS) return response;
+    if (response.code() == SWITCHING_PROTOCOLS) {
+      return response.newBuilder().removeHeader(CHECKED_UTF8).build();
+    }
     return whole(response);
   }
 
@@ -63,7 +70,7 @@ public final class WireInterceptor implements Interceptor {
   private Response whole(Response response) throws IOException {
     ResponseBody body = response.body();
     MediaType contentType = body.contentType();
-    Response.Builder builder = response.newBuilder();
+    Response.Builder builder = response.newBuilder().removeHeader(CHECKED_UTF8);
     byte[] bytes;
     try {
       bytes = readAll(body.source(), declaredLength(response));
@@ -75,6 +82,11 @@ public final class WireInterceptor implements Interceptor {
       Buffer compressed = new Buffer().write(bytes);
       bytes = readAll(Okio.buffer(new GzipSource(compressed)), -1);
       builder.removeHeader("Content-Encoding").removeHeader("Content-Length");
+      coding = null;
+    }
+    // Any other coding is decoded later, by expo's interceptor: these bytes are not the body then.
+    if (coding == null && Utf8Check.readsExactly(bytes)) {
+      builder.addHeader(CHECKED_UTF8, String.valueOf(bytes.length));
     }
     List<String> types = response.headers("Content-Type");
     if (types.size() > 1) {

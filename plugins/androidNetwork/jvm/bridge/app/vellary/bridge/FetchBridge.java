@@ -36,7 +36,8 @@ import okio.BufferedSource;
  * stdin and stdout one line per message, every field base64.
  *
  * <p>In: "start id method url redirect credentials body|- (name value)*" and "cancel id". Out:
- * "head id status statusText (name value)*" once the reply's head is in, then "body id bytes"; or
+ * "head id status statusText (name value)*" once the reply's head is in, then "body id bytes text"
+ * (text: what expo's text() hands to script, written as UTF-8, or "-" for no string); or
  * "error id message" when the call fails before its head. As in expo's module, an error while the
  * body streams still ends in "body" with the bytes read so far.
  */
@@ -169,7 +170,21 @@ public final class FetchBridge {
         // expo's module logs the error and still marks the body complete: what was read is handed on.
       }
       calls.remove(id);
-      send("body", id, Base64.getEncoder().encodeToString(sink.readByteArray()));
+      byte[] bytes = sink.readByteArray();
+      // expo's text(): the queued bytes as a String by the platform's UTF-8 charset. On the way to
+      // script, JNI's modified UTF-8 writes NUL as C0 80 and a character past U+FFFF as two
+      // surrogates, and Hermes' conversion stops at the first of either; a text with expo's own
+      // prefix becomes a native object ("-" here).
+      String text = new String(bytes, StandardCharsets.UTF_8);
+      int stop = 0;
+      while (stop < text.length()
+          && text.charAt(stop) != 0
+          && !Character.isSurrogate(text.charAt(stop))) {
+        stop++;
+      }
+      String delivered =
+          text.startsWith("__expo_dynamic_extension__#") ? "-" : encode(text.substring(0, stop));
+      send("body", id, Base64.getEncoder().encodeToString(bytes), delivered);
     }
   }
 

@@ -242,6 +242,42 @@ public class WireClientFactoryTest {
     }
   }
 
+  private RawServer serveBody(String head, byte[] body) throws IOException {
+    return serve(
+        out -> {
+          out.write(
+              ("HTTP/1.1 200 OK\r\n" + head + "content-length: " + body.length + "\r\n\r\n")
+                  .getBytes(StandardCharsets.ISO_8859_1));
+          out.write(body);
+        });
+  }
+
+  @Test
+  public void marksOnlyABodyThatTextReadsExactlyWhateverThePeerSent() throws IOException {
+    byte[] text = "{\"t\":\"Idući \uFFFD\"}".getBytes(StandardCharsets.UTF_8);
+    byte[] malformed = {'{', (byte) 0xC3, 0x28, '}'};
+    String forged = WireInterceptor.CHECKED_UTF8 + ": 4\r\n";
+    Object[][] cases = {
+      // head lines, body on the wire, mark expected (null: none)
+      {"", text, String.valueOf(text.length)},
+      {forged, text, String.valueOf(text.length)},
+      {forged + "Vellary-Checked-UTF8: 1\r\n", malformed, null},
+      {"content-encoding: gzip\r\n", gzip(text), String.valueOf(text.length)},
+      {"content-encoding: gzip\r\n" + forged, gzip(malformed), null},
+      // expo's own interceptor decodes these later, so the bytes here are not the body
+      {"content-encoding: br\r\n" + forged, text, null},
+      {"", new byte[] {'a', 0, 'b'}, null},
+    };
+    for (Object[] c : cases) {
+      RawServer server = serveBody((String) c[0], (byte[]) c[1]);
+      try (Response response = ours().newCall(get(server.url("/"))).execute()) {
+        assertEquals(c[0] + " " + c[2], c[2], response.header(WireInterceptor.CHECKED_UTF8));
+        assertEquals(c[2] == null ? 0 : 1, response.headers(WireInterceptor.CHECKED_UTF8).size());
+        if (c[2] != null) assertEquals(new String(text, StandardCharsets.UTF_8), response.body().string());
+      }
+    }
+  }
+
   private void assertFails(OkHttpClient client, RawServer server, String message) {
     try {
       client.newCall(get(server.url("/"))).execute().close();
