@@ -22,6 +22,8 @@ export interface LoadSpec {
    * and the clients' code compiled, so that a short window measures the server alone.
    */
   warmupSeconds?: number;
+  /** Header lines sent beside Host, each ending in CR LF (e.g. an Accept-Encoding). */
+  headers?: string;
 }
 
 export interface LoadResult {
@@ -45,6 +47,7 @@ interface ThreadSpec {
   maxRequests: number;
   /** Replies whole before this time are not counted (0: all are). */
   countFrom: number;
+  headers: string;
 }
 
 interface ThreadResult {
@@ -82,7 +85,7 @@ function runClients(spec: ThreadSpec, stopped: () => boolean): Promise<ThreadRes
           return;
         }
         sentAt = performance.now();
-        socket.write(`GET ${p} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+        socket.write(`GET ${p} HTTP/1.1\r\nHost: 127.0.0.1\r\n${spec.headers}\r\n`);
       };
       socket.on('connect', send);
       socket.on('data', (chunk: Buffer) => {
@@ -163,6 +166,7 @@ export function startLoad(spec: LoadSpec): { done: Promise<LoadResult>; stop(): 
       connections,
       paths,
       once: spec.once ?? false,
+      headers: spec.headers ?? '',
       deadline,
       maxRequests: Math.ceil(maxRequests / threads),
       countFrom,

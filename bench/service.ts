@@ -42,6 +42,8 @@ const PARTS = new Set((process.env.BENCH_PARTS ?? 'rate,cold,unseen,storm').spli
 const PAGE_SIZE = 10;
 
 const PAGE_1 = '/quillora/api/vellary?page=1&search=';
+// What the app's client asks for page 1 in (and the other way, no coding at all).
+const GZIP = { 'accept-encoding': 'gzip' };
 const search = (text: string) => `/quillora/api/vellary?page=1&search=${encodeURIComponent(text)}`;
 // Words as people type them, common and rare, with and without a match: the same 12 over and
 // over, so every total after the first comes from memory.
@@ -73,6 +75,8 @@ type Command =
 interface Target {
   service: number;
   bare: number;
+  /** The same with page 1 as gzip: what the app gets, since it asks for gzip. */
+  bareGzip: number;
   seedMs: number;
   unseen: Unseen;
   counts(): Promise<CacheCounts>;
@@ -141,23 +145,36 @@ function mainThreadNs(): number {
   }
 }
 
+/** A bare node:http server that answers every request with the service's page 1 as it came. */
+async function bareServer(port: number, asked: Record<string, string>): Promise<http.Server> {
+  const reply = await new Promise<http.IncomingMessage>((resolve, reject) =>
+    http
+      .get({ host: '127.0.0.1', port, path: PAGE_1, headers: asked }, resolve)
+      .on('error', reject),
+  );
+  const chunks: Buffer[] = [];
+  for await (const chunk of reply) chunks.push(chunk as Buffer);
+  const body = Buffer.concat(chunks);
+  const names = ['content-type', 'cache-control', 'x-content-type-options', 'vary'];
+  if (reply.headers['content-encoding']) names.push('content-encoding');
+  const headers: Record<string, string> = {};
+  for (const name of names) headers[name] = String(reply.headers[name] ?? '');
+  const bare = http.createServer((_req, res) => {
+    res.writeHead(200, { ...headers, 'content-length': body.length });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  return bare;
+}
+
 /** The service and the bare server, in a process of their own so the load generator is apart. */
 async function serve(size: number): Promise<void> {
   const dir = makeTempDir('bench-service');
   const started = performance.now();
   const service = await startService({ dataDir: dir, port: 0, quiet: true, seed: size });
   const seedMs = performance.now() - started;
-  const reply = await fetch(`${service.url}${PAGE_1}`);
-  const body = Buffer.from(await reply.arrayBuffer());
-  const headers: Record<string, string> = {};
-  for (const name of ['content-type', 'cache-control', 'x-content-type-options', 'vary']) {
-    headers[name] = reply.headers.get(name) ?? '';
-  }
-  const bare = http.createServer((_req, res) => {
-    res.writeHead(200, { ...headers, 'content-length': body.length });
-    res.end(body);
-  });
-  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  const bare = await bareServer(service.port, {});
+  const bareGzip = await bareServer(service.port, GZIP);
   const unseen = unseenTexts(path.join(dir, DATABASE_FILE));
   // Ends with the benchmark, also when that one dies.
   process.on('disconnect', () => {
@@ -176,6 +193,7 @@ async function serve(size: number): Promise<void> {
       process.send!({});
     } else {
       bare.close();
+      bareGzip.close();
       await service.close();
       removeDir(dir);
       process.exit(0);
@@ -184,6 +202,7 @@ async function serve(size: number): Promise<void> {
   process.send!({
     service: service.port,
     bare: (bare.address() as AddressInfo).port,
+    bareGzip: (bareGzip.address() as AddressInfo).port,
     seedMs,
     unseen,
   });
@@ -200,7 +219,7 @@ function startTarget(size: number): Promise<Target> {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`target exited with ${code}`)));
     child.once('message', (m) => {
-      const started = m as Pick<Target, 'service' | 'bare' | 'seedMs' | 'unseen'>;
+      const started = m as Pick<Target, 'service' | 'bare' | 'bareGzip' | 'seedMs' | 'unseen'>;
       child.removeAllListeners('exit');
       const ask = <T>(command: Command) =>
         new Promise<T>((done) => {
@@ -301,7 +320,9 @@ async function unseenRun(target: Target, texts: readonly string[], connections =
 }
 
 /** Page 1 from the service and from the bare server in turns, `PAIRS` short rounds. */
-async function pageRate(target: Target) {
+async function pageRate(target: Target, coded = false) {
+  const barePort = coded ? target.bareGzip : target.bare;
+  const headers = coded ? 'Accept-Encoding: gzip\r\n' : '';
   const ratios: number[] = [];
   const p99s: number[] = [];
   const cpuRatios: number[] = [];
@@ -314,6 +335,7 @@ async function pageRate(target: Target) {
       const result = await load1(port, [PAGE_1], {
         seconds: 1,
         warmupSeconds: PAIR_WARMUP_SECONDS,
+        headers,
       });
       return { result, nsPerReply: ((await target.cpu()) - before) / result.replies };
     };
@@ -321,11 +343,11 @@ async function pageRate(target: Target) {
     let ours: Awaited<ReturnType<typeof side>>;
     let bare: Awaited<ReturnType<typeof side>>;
     if (pair % 2 === 0) {
-      bare = await side(target.bare);
+      bare = await side(barePort);
       ours = await side(target.service);
     } else {
       ours = await side(target.service);
-      bare = await side(target.bare);
+      bare = await side(barePort);
     }
     const ratio = ours.result.rate / bare.result.rate;
     ratios.push(ratio);
@@ -369,6 +391,7 @@ async function main(): Promise<void> {
       'rate',
       'p99',
       'cpu',
+      'rateGzip',
       'uncachedRate',
       'last',
       'short',
@@ -398,6 +421,12 @@ async function main(): Promise<void> {
         console.log(`    page 1, service/bare by pairs of 1 s: ${rate.lines.join('; ')}`);
         console.log(
           `    median ${formatRatio(rate.rate)}, by CPU time per reply ${formatRatio(rate.cpu)}; spread: ${rate.spread}`,
+        );
+        const gzip = await pageRate(target, true);
+        figures.rateGzip.push(gzip.rate);
+        console.log(
+          `    page 1 asked in gzip, as the app asks, against the bare server sending the same gzip: ` +
+            `median ${formatRatio(gzip.rate)}, by CPU time per reply ${formatRatio(gzip.cpu)}; spread: ${gzip.spread}`,
         );
       }
       if (PARTS.has('cold')) await coldPart();
@@ -496,6 +525,7 @@ async function main(): Promise<void> {
       figures.cpu,
     );
     report('page 1 p99, service / bare', figures.p99, '≤ 2', (r) => r <= 2);
+    report('page 1 asked in gzip, rate, service / bare sending the same gzip', figures.rateGzip);
     report('memory off: pages read from the database, rate / bare page 1', figures.uncachedRate);
     report(
       'memory off: last pages / first pages, median latency',
