@@ -204,3 +204,51 @@ it('finds texts of one or two characters in what another program wrote, before a
   expect(pageOf(again, 1n, 10, 'ab').data.map((e) => e.id)).toEqual([2, 4, 5]);
   again.close();
 });
+
+describe('totals of one- and two-character texts', () => {
+  const terms = ['a', 'b', 'x', 'y', 'ab', 'ba', 'ay', 'xa', 'cd', 'č'];
+
+  /** Each term's total against a plain substring test of what the database holds now. */
+  function expectExactTotals(store: Store, dir: string) {
+    let rows: { t: string; c: string }[] = [];
+    fromOutside(dir, (db) => {
+      rows = db
+        .prepare('SELECT title_folded AS t, content_folded AS c FROM entries')
+        .all() as never;
+    });
+    const totals = terms.map((term) => pageOf(store, 1n, 10, term).total);
+    const expected = terms.map(
+      (term) => rows.filter((r) => r.t.includes(term) || r.c.includes(term)).length,
+    );
+    expect(totals).toEqual(expected);
+  }
+
+  it('stay exact through the service’s writes, another program’s, and reopening', async () => {
+    const dir = storeDir();
+    const store = openStore(dir);
+    store.insertEntries(['ab', 'xy', 'cd', 'aa', ''].map((title) => ({ title, content: 'č' })));
+    expectExactTotals(store, dir);
+    await store.createEntry({ title: 'ba', content: 'ab' });
+    await store.updateEntry(2, { title: 'yay', content: '' });
+    await store.updateEntry(4, { title: 'aa', content: 'aa' });
+    expectExactTotals(store, dir);
+    fromOutside(dir, (other) =>
+      other.exec(`
+      INSERT INTO entries (title, content, title_folded, content_folded, created_at, updated_at)
+        VALUES ('Ab', '', 'ab', '', 'x', 'x');
+      UPDATE entries SET title = 'xab', title_folded = 'xab' WHERE id = 3;
+      DELETE FROM entries WHERE id IN (1, 2);
+    `),
+    );
+    expectExactTotals(store, dir);
+    // Its next write indexes what the other program left; from then on the counts answer.
+    await store.createEntry({ title: 'xa', content: '' });
+    expectExactTotals(store, dir);
+    fromOutside(dir, (other) => other.exec('DELETE FROM entries WHERE id = 4'));
+    expectExactTotals(store, dir);
+    await store.close();
+    const again = openStore(dir);
+    expectExactTotals(again, dir);
+    await again.close();
+  });
+});

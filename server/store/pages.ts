@@ -42,8 +42,8 @@ type Statement<R = unknown> = Database.Statement<unknown[], R>;
 
 function entryStatements(db: Database.Database) {
   const prepare = <R>(sql: string) => db.prepare(sql) as Statement<R>;
-  // A search of one token is counted from the index's list of terms: the same number as counting
-  // the matches, in a third of the time (the whole index, 100,000 rows, for a letter such as "a").
+  // A search of one trigram is counted from the index's list of terms: the same number as counting
+  // the matches, in a third of the time.
   const termCount = (table: string) => {
     db.exec(
       `CREATE VIRTUAL TABLE IF NOT EXISTS temp.${table}_terms USING fts5vocab(main, '${table}', 'row')`,
@@ -69,7 +69,9 @@ function entryStatements(db: Database.Database) {
     indexedTotal: matchCount('entries_fts'),
     trigramTotal: termCount('entries_fts'),
     indexedRows: matchRows('entries_fts'),
-    shortTotal: termCount('entries_short'),
+    shortTotal: prepare<number>(
+      'SELECT coalesce((SELECT docs FROM entries_short_docs WHERE token = ?), 0)',
+    ).pluck(),
     shortRows: matchRows('entries_short'),
     shortPending: prepare<number>('SELECT 1 FROM entries_short_pending LIMIT 1').pluck(),
     scannedTotal: prepare<number>(

@@ -57,3 +57,29 @@ describe('an existing database', () => {
     again.close();
   });
 });
+
+it('counts short texts exactly in a database whose short index had no counts', async () => {
+  const dir = storeDir();
+  const first = openStore(dir);
+  first.insertEntries(['ab', 'b', 'abc'].map((title) => ({ title, content: '' })));
+  await first.close();
+  // As the release before the counts left it: their table gone, its triggers without them.
+  const raw = new Database(databaseIn(dir));
+  raw.exec(`
+    DROP TABLE entries_short_docs;
+    DROP TRIGGER entries_short_delete;
+    CREATE TRIGGER entries_short_delete AFTER DELETE ON entries BEGIN
+      DELETE FROM entries_short WHERE rowid = OLD.id;
+      DELETE FROM entries_short_pending WHERE id = OLD.id;
+    END;
+  `);
+  raw.close();
+  const store = openStore(dir);
+  const totals = () => ['a', 'b', 'ab', 'bc'].map((t) => pageOf(store, 1n, 10, t).total);
+  expect(totals()).toEqual([2, 3, 2, 1]);
+  const other = new Database(databaseIn(dir));
+  other.exec('DELETE FROM entries WHERE id = 1');
+  other.close();
+  expect(totals()).toEqual([1, 2, 1, 1]);
+  await store.close();
+});

@@ -1,7 +1,13 @@
 import type Database from 'better-sqlite3';
 
 import { foldText } from './caseFolding';
-import { SHORT_TABLE, SHORT_TRIGGERS } from './shortIndex';
+import {
+  RECOUNT_SHORT_DOCS,
+  SHORT_DOCS_TABLE,
+  SHORT_TABLE,
+  SHORT_TRIGGER_NAMES,
+  SHORT_TRIGGERS,
+} from './shortIndex';
 
 // Search is on folded copies of title and content (foldText): SQLite's lower() folds only ASCII.
 // Bump when foldText changes: the folded columns are then rebuilt at open. 2: full case folding.
@@ -117,6 +123,14 @@ function migrate(db: Database.Database): void {
     if (!hasShortIndex) {
       // Every entry there is waits to be indexed, which the store does at open.
       db.exec(`${SHORT_TABLE} INSERT INTO entries_short_pending (id) SELECT id FROM entries;`);
+    }
+    const hasShortDocs = db
+      .prepare("SELECT 1 FROM sqlite_schema WHERE name = 'entries_short_docs'")
+      .get();
+    if (!hasShortDocs) {
+      // The triggers of before left the counts out: they are made again with them.
+      for (const name of SHORT_TRIGGER_NAMES) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
+      db.exec(`${SHORT_DOCS_TABLE} ${RECOUNT_SHORT_DOCS}`);
     }
     db.exec(SHORT_TRIGGERS);
   })();

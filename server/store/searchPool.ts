@@ -31,6 +31,7 @@ interface Pending {
 interface Thread {
   worker: Worker;
   pending: Map<number, Pending>;
+  ready: boolean;
 }
 
 /** Search pages read on worker threads, started on the first search. */
@@ -47,7 +48,7 @@ export class SearchPool {
   ) {
     this.databaseFile = path.resolve(databaseFile);
     // Two at a time for each thread, so that none waits for its next search to arrive.
-    this.gate = new SearchGate(size * 2);
+    this.gate = new SearchGate(this.size * 2);
   }
 
   page(
@@ -96,18 +97,27 @@ export class SearchPool {
   }
 
   private leastBusy(): Thread {
-    if (this.threads.length < this.size) {
-      const idle = this.threads.find((t) => t.pending.size === 0);
-      if (idle) return idle;
-      return this.start();
-    }
-    return this.threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    const least = (threads: Thread[]) =>
+      threads.reduce<Thread | undefined>(
+        (a, b) => (a && a.pending.size <= b.pending.size ? a : b),
+        undefined,
+      );
+    const up = least(this.threads.filter((t) => t.ready));
+    if (up?.pending.size === 0) return up;
+    // Each is busy or still loading: another is started, and the search goes to a thread that is
+    // up, if any (loading holds a search far longer than a short queue does).
+    if (this.threads.length < this.size) this.start();
+    return up ?? least(this.threads)!;
   }
 
   private start(): Thread {
     const worker = moduleThread('searchWorker.ts', { file: this.databaseFile });
-    const thread: Thread = { worker, pending: new Map() };
-    worker.on('message', (result: SearchResult) => {
+    const thread: Thread = { worker, pending: new Map(), ready: false };
+    worker.on('message', (result: SearchResult | { ready: true }) => {
+      if ('ready' in result) {
+        thread.ready = true;
+        return;
+      }
       const waiting = thread.pending.get(result.id);
       if (!waiting) return;
       thread.pending.delete(result.id);

@@ -14,6 +14,8 @@ db.pragma('busy_timeout = 5000');
 db.pragma('mmap_size = 536870912');
 const read = pageReader(db);
 const encoder = new TextEncoder();
+// Loading takes far longer than a search: until this arrives, searches go to threads that are up.
+parentPort!.postMessage({ ready: true });
 
 parentPort!.on('message', ({ id, pageNumber, pageSize, search, knownTotal }: SearchRequest) => {
   let result: SearchResult;

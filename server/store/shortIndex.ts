@@ -18,6 +18,39 @@ CREATE VIRTUAL TABLE IF NOT EXISTS entries_short USING fts5(
 CREATE TABLE IF NOT EXISTS entries_short_pending (id INTEGER PRIMARY KEY) STRICT;
 `;
 
+// How many entries of the index hold each token: a search of one token is then counted by one
+// lookup, where counting from the index walks every entry that holds it (all of them for "a").
+// It counts exactly what the index holds, pending entries aside, as the index does.
+export const SHORT_DOCS_TABLE = `
+CREATE TABLE IF NOT EXISTS entries_short_docs (
+  token TEXT PRIMARY KEY, docs INTEGER NOT NULL
+) STRICT, WITHOUT ROWID;
+`;
+
+// An entry's tokens as JSON, for json_each: tokens are hex digits and "x", so need no escaping.
+const tokensJson = (grams: string) => `'["' || replace(rtrim(${grams}), ' ', '","') || '"]'`;
+
+/** Takes entry `id`'s tokens off the counts; to run just before it leaves the index. */
+const uncount = (id: string) => `
+  UPDATE entries_short_docs SET docs = docs - 1 WHERE token IN (
+    SELECT value FROM json_each((SELECT ${tokensJson('grams')} FROM entries_short WHERE rowid = ${id}))
+  );`;
+
+/** Fills the counts anew from the index itself (created, or after many entries at once). */
+export const RECOUNT_SHORT_DOCS = `
+DELETE FROM entries_short_docs;
+CREATE VIRTUAL TABLE IF NOT EXISTS temp.entries_short_all_terms
+  USING fts5vocab(main, 'entries_short', 'row');
+INSERT INTO entries_short_docs (token, docs) SELECT term, doc FROM temp.entries_short_all_terms;
+DROP TABLE temp.entries_short_all_terms;
+`;
+
+export const SHORT_TRIGGER_NAMES = [
+  'entries_short_insert',
+  'entries_short_update',
+  'entries_short_delete',
+];
+
 // The tokens are made in JavaScript, so a write by another program (which has no such function)
 // only marks its entries as pending; searches scan while any are pending, and the service indexes
 // them at its next write or start.
@@ -27,11 +60,13 @@ CREATE TRIGGER IF NOT EXISTS entries_short_insert AFTER INSERT ON entries BEGIN
 END;
 CREATE TRIGGER IF NOT EXISTS entries_short_update
 AFTER UPDATE OF id, title_folded, content_folded ON entries BEGIN
+  ${uncount('OLD.id')}
   DELETE FROM entries_short WHERE rowid = OLD.id;
   DELETE FROM entries_short_pending WHERE id = OLD.id;
   INSERT OR IGNORE INTO entries_short_pending (id) VALUES (NEW.id);
 END;
 CREATE TRIGGER IF NOT EXISTS entries_short_delete AFTER DELETE ON entries BEGIN
+  ${uncount('OLD.id')}
   DELETE FROM entries_short WHERE rowid = OLD.id;
   DELETE FROM entries_short_pending WHERE id = OLD.id;
 END;
@@ -145,20 +180,37 @@ export function shortIndexWriter(db: Database.Database) {
   );
   const clearPending = db.prepare('DELETE FROM entries_short_pending');
   const unpend = db.prepare('DELETE FROM entries_short_pending WHERE id = ?');
+  const uncountEntry = db.prepare(uncount('?'));
   const remove = db.prepare('DELETE FROM entries_short WHERE rowid = ?');
   const insert = db.prepare('INSERT INTO entries_short (rowid, grams) VALUES (?, ?)');
-  // The triggers have taken out what an entry had in the index before.
-  const index = (id: number | bigint, titleFolded: string, contentFolded: string) => {
+  const count = db.prepare(
+    `INSERT INTO entries_short_docs (token, docs) SELECT value, 1 FROM json_each(${tokensJson('?')})
+     WHERE value <> '' ON CONFLICT (token) DO UPDATE SET docs = docs + 1`,
+  );
+  const add = (id: number | bigint, grams: string, counted: boolean) => {
+    insert.run(id, grams);
+    if (counted) count.run(grams);
+  };
+  // The triggers have taken out what an entry had in the index before. `counted` false leaves
+  // the counts to a `recount` after many entries at once.
+  const index = (
+    id: number | bigint,
+    titleFolded: string,
+    contentFolded: string,
+    counted = true,
+  ) => {
     unpend.run(id);
-    insert.run(id, shortGrams(titleFolded, contentFolded));
+    add(id, shortGrams(titleFolded, contentFolded), counted);
   };
   const indexPending = db.transaction(() => {
     const rows = pending.all() as { id: number; title_folded: string; content_folded: string }[];
     for (const r of rows) {
+      uncountEntry.run(r.id);
       remove.run(r.id);
-      insert.run(r.id, shortGrams(r.title_folded, r.content_folded));
+      add(r.id, shortGrams(r.title_folded, r.content_folded), true);
     }
     clearPending.run();
   });
-  return { index, indexPending };
+  const recount = () => db.exec(RECOUNT_SHORT_DOCS);
+  return { index, indexPending, recount };
 }
