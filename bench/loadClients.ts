@@ -17,6 +17,13 @@ export interface LoadSpec {
   maxRequests?: number;
   /** Threads that the connections are spread over. */
   threads?: number;
+  /**
+   * Seconds before `seconds` whose replies are not counted: threads started, connections opened
+   * and the clients' code compiled, so that a short window measures the server alone.
+   */
+  warmupSeconds?: number;
+  /** Header lines sent beside Host, each ending in CR LF (e.g. an Accept-Encoding). */
+  headers?: string;
 }
 
 export interface LoadResult {
@@ -27,6 +34,8 @@ export interface LoadResult {
   seconds: number;
   /** Replies other than 200, and connections that failed. */
   faults: number;
+  /** Replies of 200, those of the warm-up too. */
+  replies: number;
 }
 
 interface ThreadSpec {
@@ -36,10 +45,14 @@ interface ThreadSpec {
   once: boolean;
   deadline: number;
   maxRequests: number;
+  /** Replies whole before this time are not counted (0: all are). */
+  countFrom: number;
+  headers: string;
 }
 
 interface ThreadResult {
   latencies: Float64Array;
+  replies: number;
   started: number;
   ended: number;
   faults: number;
@@ -49,9 +62,10 @@ interface ThreadResult {
 function runClients(spec: ThreadSpec, stopped: () => boolean): Promise<ThreadResult> {
   const latencies: number[] = [];
   let faults = 0;
+  let replies = 0;
   let next = 0;
   const clock = () => performance.timeOrigin + performance.now();
-  const started = clock();
+  const started = Math.max(clock(), spec.countFrom);
   const pathFor = (): string | null => {
     if (latencies.length + faults >= spec.maxRequests || stopped()) return null;
     if (clock() > spec.deadline) return null;
@@ -71,7 +85,7 @@ function runClients(spec: ThreadSpec, stopped: () => boolean): Promise<ThreadRes
           return;
         }
         sentAt = performance.now();
-        socket.write(`GET ${p} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+        socket.write(`GET ${p} HTTP/1.1\r\nHost: 127.0.0.1\r\n${spec.headers}\r\n`);
       };
       socket.on('connect', send);
       socket.on('data', (chunk: Buffer) => {
@@ -89,8 +103,14 @@ function runClients(spec: ThreadSpec, stopped: () => boolean): Promise<ThreadRes
           const whole = headEnd + 4 + Number(length[1]);
           if (buffered.length < whole) return;
           buffered = buffered.subarray(whole);
-          if (head.startsWith('HTTP/1.1 200 ')) latencies.push(performance.now() - sentAt);
-          else faults++;
+          if (!head.startsWith('HTTP/1.1 200 ')) {
+            faults++;
+          } else {
+            replies++;
+            if (spec.countFrom === 0 || clock() >= spec.countFrom) {
+              latencies.push(performance.now() - sentAt);
+            }
+          }
           send();
         }
       });
@@ -99,6 +119,7 @@ function runClients(spec: ThreadSpec, stopped: () => boolean): Promise<ThreadRes
     });
   return Promise.all(Array.from({ length: spec.connections }, client)).then(() => ({
     latencies: Float64Array.from(latencies),
+    replies,
     started,
     ended: clock(),
     faults,
@@ -131,7 +152,9 @@ require(${JSON.stringify(path.join(__dirname, 'loadClients.ts'))});`;
 /** A running load: `done` resolves with every reply's time; `stop` ends it early. */
 export function startLoad(spec: LoadSpec): { done: Promise<LoadResult>; stop(): void } {
   const threads = Math.max(1, Math.min(spec.threads ?? 1, spec.connections));
-  const deadline = performance.timeOrigin + performance.now() + spec.seconds * 1000;
+  const warmup = (spec.warmupSeconds ?? 0) * 1000;
+  const countFrom = warmup > 0 ? performance.timeOrigin + performance.now() + warmup : 0;
+  const deadline = performance.timeOrigin + performance.now() + warmup + spec.seconds * 1000;
   const maxRequests = spec.maxRequests ?? 2_000_000;
   const running = Array.from({ length: threads }, (_, t) => {
     // Connections and paths dealt out in turn, so that with `once` no two threads share a path.
@@ -143,8 +166,10 @@ export function startLoad(spec: LoadSpec): { done: Promise<LoadResult>; stop(): 
       connections,
       paths,
       once: spec.once ?? false,
+      headers: spec.headers ?? '',
       deadline,
       maxRequests: Math.ceil(maxRequests / threads),
+      countFrom,
     });
   });
   const done = Promise.all(running.map((r) => r.done)).then((results) => {
@@ -162,6 +187,7 @@ export function startLoad(spec: LoadSpec): { done: Promise<LoadResult>; stop(): 
       rate: all.length / seconds,
       seconds,
       faults: results.reduce((n, r) => n + r.faults, 0),
+      replies: results.reduce((n, r) => n + r.replies, 0),
     };
   });
   return { done, stop: () => running.forEach((r) => r.stop()) };

@@ -1,6 +1,7 @@
 // The entry service under load, against a bare node:http server answering the same bytes, on
 // 1,000 and 100,000 entries. Loopback only; every run is bounded in time and in requests.
-// Run: npm run bench:service   (BENCH_ROUNDS, BENCH_SECONDS, BENCH_PAIRS, BENCH_SIZES for the effort)
+// Run: npm run bench:service   (BENCH_ROUNDS, BENCH_SECONDS, BENCH_PAIRS, BENCH_SIZES for the effort;
+// BENCH_TARGET_CPUS pins the service's process)
 //
 // What it judges, each against a baseline from the same run:
 // - page 1's rate against the bare server, in short paired rounds taken in turns, so that the
@@ -10,6 +11,7 @@
 // - searches and page 1 at the same moment, each against itself alone.
 import Database from 'better-sqlite3';
 import { fork } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import type { ChildProcess } from 'node:child_process';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -26,8 +28,12 @@ import { formatRatio, makeTempDir, median, removeDir } from './support';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-// Short rounds for the page-1 rate: this many pairs of one second on each side.
-const PAIRS = Number(process.env.BENCH_PAIRS ?? 8);
+// Short rounds for the page-1 rate: this many pairs of one second on each side, each second
+// after a warm-up of its own (load threads started, connections opened, clients compiled).
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 10);
+const PAIR_WARMUP_SECONDS = 0.5;
+// CPUs for the service's process (taskset's list, e.g. "2,3"), to keep it off the load clients'.
+const TARGET_CPUS = process.env.BENCH_TARGET_CPUS;
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
 const CONNECTIONS = 50;
 const PAGE_CLIENTS = 10;
@@ -36,6 +42,8 @@ const PARTS = new Set((process.env.BENCH_PARTS ?? 'rate,cold,unseen,storm').spli
 const PAGE_SIZE = 10;
 
 const PAGE_1 = '/quillora/api/vellary?page=1&search=';
+// What the app's client asks for page 1 in (and the other way, no coding at all).
+const GZIP = { 'accept-encoding': 'gzip' };
 const search = (text: string) => `/quillora/api/vellary?page=1&search=${encodeURIComponent(text)}`;
 // Words as people type them, common and rare, with and without a match: the same 12 over and
 // over, so every total after the first comes from memory.
@@ -61,16 +69,21 @@ interface Unseen {
   long: string[];
 }
 
-type Command = { kind: 'counts' } | { kind: 'keep'; on: boolean } | { kind: 'stop' };
+type Command =
+  { kind: 'counts' } | { kind: 'keep'; on: boolean } | { kind: 'cpu' } | { kind: 'stop' };
 
 interface Target {
   service: number;
   bare: number;
+  /** The same with page 1 as gzip: what the app gets, since it asks for gzip. */
+  bareGzip: number;
   seedMs: number;
   unseen: Unseen;
   counts(): Promise<CacheCounts>;
   /** Turns the service's memory of pages and search totals on or off; either way it is emptied. */
   keep(on: boolean): Promise<void>;
+  /** Nanoseconds that the target's main thread (service and bare server alike) has run. */
+  cpu(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -120,23 +133,48 @@ function unseenTexts(databaseFile: string): Unseen {
   };
 }
 
+/**
+ * The main thread's time on a CPU (Linux's schedstat, in ns): time stolen by other programs on a
+ * shared machine is not in it, as it is in a rate.
+ */
+function mainThreadNs(): number {
+  try {
+    return Number(readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'latin1').split(' ')[0]);
+  } catch {
+    return NaN;
+  }
+}
+
+/** A bare node:http server that answers every request with the service's page 1 as it came. */
+async function bareServer(port: number, asked: Record<string, string>): Promise<http.Server> {
+  const reply = await new Promise<http.IncomingMessage>((resolve, reject) =>
+    http
+      .get({ host: '127.0.0.1', port, path: PAGE_1, headers: asked }, resolve)
+      .on('error', reject),
+  );
+  const chunks: Buffer[] = [];
+  for await (const chunk of reply) chunks.push(chunk as Buffer);
+  const body = Buffer.concat(chunks);
+  const names = ['content-type', 'cache-control', 'x-content-type-options', 'vary'];
+  if (reply.headers['content-encoding']) names.push('content-encoding');
+  const headers: Record<string, string> = {};
+  for (const name of names) headers[name] = String(reply.headers[name] ?? '');
+  const bare = http.createServer((_req, res) => {
+    res.writeHead(200, { ...headers, 'content-length': body.length });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  return bare;
+}
+
 /** The service and the bare server, in a process of their own so the load generator is apart. */
 async function serve(size: number): Promise<void> {
   const dir = makeTempDir('bench-service');
   const started = performance.now();
   const service = await startService({ dataDir: dir, port: 0, quiet: true, seed: size });
   const seedMs = performance.now() - started;
-  const reply = await fetch(`${service.url}${PAGE_1}`);
-  const body = Buffer.from(await reply.arrayBuffer());
-  const headers: Record<string, string> = {};
-  for (const name of ['content-type', 'cache-control', 'x-content-type-options', 'vary']) {
-    headers[name] = reply.headers.get(name) ?? '';
-  }
-  const bare = http.createServer((_req, res) => {
-    res.writeHead(200, { ...headers, 'content-length': body.length });
-    res.end(body);
-  });
-  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  const bare = await bareServer(service.port, {});
+  const bareGzip = await bareServer(service.port, GZIP);
   const unseen = unseenTexts(path.join(dir, DATABASE_FILE));
   // Ends with the benchmark, also when that one dies.
   process.on('disconnect', () => {
@@ -148,11 +186,14 @@ async function serve(size: number): Promise<void> {
   process.on('message', async (command: Command) => {
     if (command.kind === 'counts') {
       process.send!(service.memory.counts());
+    } else if (command.kind === 'cpu') {
+      process.send!(mainThreadNs());
     } else if (command.kind === 'keep') {
       service.memory.keep(command.on);
       process.send!({});
     } else {
       bare.close();
+      bareGzip.close();
       await service.close();
       removeDir(dir);
       process.exit(0);
@@ -161,20 +202,24 @@ async function serve(size: number): Promise<void> {
   process.send!({
     service: service.port,
     bare: (bare.address() as AddressInfo).port,
+    bareGzip: (bareGzip.address() as AddressInfo).port,
     seedMs,
     unseen,
   });
 }
 
 function startTarget(size: number): Promise<Target> {
-  const child: ChildProcess = fork(__filename, ['serve', String(size)], {
-    execArgv: process.execArgv,
-  });
+  const child: ChildProcess = TARGET_CPUS
+    ? fork(__filename, ['serve', String(size)], {
+        execPath: 'taskset',
+        execArgv: ['-c', TARGET_CPUS, process.execPath, ...process.execArgv],
+      })
+    : fork(__filename, ['serve', String(size)], { execArgv: process.execArgv });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`target exited with ${code}`)));
     child.once('message', (m) => {
-      const started = m as Pick<Target, 'service' | 'bare' | 'seedMs' | 'unseen'>;
+      const started = m as Pick<Target, 'service' | 'bare' | 'bareGzip' | 'seedMs' | 'unseen'>;
       child.removeAllListeners('exit');
       const ask = <T>(command: Command) =>
         new Promise<T>((done) => {
@@ -190,6 +235,7 @@ function startTarget(size: number): Promise<Target> {
         ...started,
         counts: () => ask<CacheCounts>({ kind: 'counts' }),
         keep: (on) => ask<unknown>({ kind: 'keep', on }).then(() => {}),
+        cpu: () => ask<number>({ kind: 'cpu' }),
         stop,
       });
     });
@@ -274,29 +320,49 @@ async function unseenRun(target: Target, texts: readonly string[], connections =
 }
 
 /** Page 1 from the service and from the bare server in turns, `PAIRS` short rounds. */
-async function pageRate(target: Target) {
+async function pageRate(target: Target, coded = false) {
+  const barePort = coded ? target.bareGzip : target.bare;
+  const headers = coded ? 'Accept-Encoding: gzip\r\n' : '';
   const ratios: number[] = [];
   const p99s: number[] = [];
+  const cpuRatios: number[] = [];
   const lines: string[] = [];
+  const bareRates: number[] = [];
   for (let pair = 0; pair < PAIRS; pair++) {
-    const side = (port: number) => load1(port, [PAGE_1], { seconds: 1 });
+    // The main thread's time per reply as well: the other programs' share of the CPU is not in it.
+    const side = async (port: number) => {
+      const before = await target.cpu();
+      const result = await load1(port, [PAGE_1], {
+        seconds: 1,
+        warmupSeconds: PAIR_WARMUP_SECONDS,
+        headers,
+      });
+      return { result, nsPerReply: ((await target.cpu()) - before) / result.replies };
+    };
     const before = loadNow();
-    let ours: LoadResult;
-    let bare: LoadResult;
+    let ours: Awaited<ReturnType<typeof side>>;
+    let bare: Awaited<ReturnType<typeof side>>;
     if (pair % 2 === 0) {
-      bare = await side(target.bare);
+      bare = await side(barePort);
       ours = await side(target.service);
     } else {
       ours = await side(target.service);
-      bare = await side(target.bare);
+      bare = await side(barePort);
     }
-    ratios.push(ours.rate / bare.rate);
-    p99s.push(p99(ours) / p99(bare));
+    const ratio = ours.result.rate / bare.result.rate;
+    ratios.push(ratio);
+    bareRates.push(bare.result.rate);
+    p99s.push(p99(ours.result) / p99(bare.result));
+    cpuRatios.push(bare.nsPerReply / ours.nsPerReply);
     lines.push(
-      `${perSecond(ours)}/${perSecond(bare)} = ${formatRatio(ours.rate / bare.rate)} (load ${before})`,
+      `${perSecond(ours.result)}/${perSecond(bare.result)} = ${formatRatio(ratio)} ` +
+        `(CPU ${(ours.nsPerReply / 1000).toFixed(1)}/${(bare.nsPerReply / 1000).toFixed(1)} µs, load ${before})`,
     );
   }
-  return { rate: median(ratios), p99: median(p99s), lines, ratios };
+  const spread =
+    `pairs' ratios ${formatRatio(Math.min(...ratios))}–${formatRatio(Math.max(...ratios))}, ` +
+    `bare ${Math.round(Math.min(...bareRates))}–${Math.round(Math.max(...bareRates))}/s`;
+  return { rate: median(ratios), p99: median(p99s), cpu: median(cpuRatios), lines, spread };
 }
 
 async function main(): Promise<void> {
@@ -324,6 +390,8 @@ async function main(): Promise<void> {
     const names = [
       'rate',
       'p99',
+      'cpu',
+      'rateGzip',
       'uncachedRate',
       'last',
       'short',
@@ -349,7 +417,17 @@ async function main(): Promise<void> {
         const rate = await pageRate(target);
         figures.rate.push(rate.rate);
         figures.p99.push(rate.p99);
+        figures.cpu.push(rate.cpu);
         console.log(`    page 1, service/bare by pairs of 1 s: ${rate.lines.join('; ')}`);
+        console.log(
+          `    median ${formatRatio(rate.rate)}, by CPU time per reply ${formatRatio(rate.cpu)}; spread: ${rate.spread}`,
+        );
+        const gzip = await pageRate(target, true);
+        figures.rateGzip.push(gzip.rate);
+        console.log(
+          `    page 1 asked in gzip, as the app asks, against the bare server sending the same gzip: ` +
+            `median ${formatRatio(gzip.rate)}, by CPU time per reply ${formatRatio(gzip.cpu)}; spread: ${gzip.spread}`,
+        );
       }
       if (PARTS.has('cold')) await coldPart();
       if (PARTS.has('unseen')) await unseenPart();
@@ -442,7 +520,12 @@ async function main(): Promise<void> {
       '≥ 0.8',
       (r) => r >= 0.8,
     );
+    report(
+      'page 1 rate by main-thread CPU time per reply, bare / service (steadier beside it)',
+      figures.cpu,
+    );
     report('page 1 p99, service / bare', figures.p99, '≤ 2', (r) => r <= 2);
+    report('page 1 asked in gzip, rate, service / bare sending the same gzip', figures.rateGzip);
     report('memory off: pages read from the database, rate / bare page 1', figures.uncachedRate);
     report(
       'memory off: last pages / first pages, median latency',

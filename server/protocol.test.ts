@@ -253,6 +253,34 @@ describe('request targets', () => {
   });
 });
 
+describe('every reply', () => {
+  const closing = (lines: string) => `${lines}\r\nHost: x\r\nConnection: close\r\n\r\n`;
+  // Replies sent at once, after a wait, refused before any route, and written by hand.
+  it.each<[string, string | Buffer, number]>([
+    ['a page from memory', closing('GET /quillora/api/vellary?page=1&search= HTTP/1.1'), 200],
+    [
+      'a page compressed',
+      closing('GET /quillora/api/vellary?page=1&search= HTTP/1.1\r\nAccept-Encoding: gzip'),
+      200,
+    ],
+    ['a search', closing('GET /quillora/api/vellary?page=1&search=a HTTP/1.1'), 200],
+    ['HEAD of a page', closing('HEAD /quillora/api/vellary HTTP/1.1'), 200],
+    ['OPTIONS on the API', closing('OPTIONS /quillora/api/vellary HTTP/1.1'), 204],
+    ['OPTIONS *', closing('OPTIONS * HTTP/1.1'), 204],
+    ['an unknown API path', closing('GET /quillora/api/nothing HTTP/1.1'), 404],
+    ['a method not allowed', closing('DELETE /quillora/api/vellary HTTP/1.1'), 405],
+    ['a write without a token', post('/quillora/api/vellary', [], '{}'), 401],
+    ['a target with a fragment', closing('GET /quillora/api/vellary#x HTTP/1.1'), 400],
+    ['no Host', 'GET /quillora/api/vellary HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    ['an Expect not understood', closing('GET / HTTP/1.1\r\nExpect: later'), 417],
+    ['bytes that are no HTTP', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400],
+  ])('says nosniff: %s', async (_what, request, status) => {
+    const reply = await oneReply(request);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
 describe('the Host header', () => {
   it.each<[string, string]>([
     ['none', 'GET /quillora/api/vellary HTTP/1.1\r\nConnection: close\r\n\r\n'],

@@ -64,10 +64,12 @@ function settle(options: ServiceOptions) {
   return settled;
 }
 
-/** API requests to `api()`, once it is there; the rest to the web app's files. */
-function requestHandler(webRoot: string | undefined, api: () => Promise<Handler>): Handler {
-  return async (req, res, pathname, url) => {
-    if (isApiPath(pathname)) return (await api())(req, res, pathname, url);
+/** API requests to `api`, once it is there; the rest to the web app's files. */
+function requestHandler(webRoot: string | undefined, api: Promise<Handler>): Handler {
+  // Once there, the API is called at once: a reply at hand goes out in the same turn.
+  let ready: Handler | null = null;
+  void api.then((handler) => (ready = handler));
+  const files = async (...[req, res, pathname]: Parameters<Handler>) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return refuse(req, res, 405, 'Method not allowed.', {}, { Allow: 'GET, HEAD' });
     }
@@ -77,6 +79,11 @@ function requestHandler(webRoot: string | undefined, api: () => Promise<Handler>
     ) {
       await refuse(req, res, 404, 'Not found.');
     }
+  };
+  return (req, res, pathname, url) => {
+    if (!isApiPath(pathname)) return files(req, res, pathname, url);
+    if (ready !== null) return ready(req, res, pathname, url);
+    return api.then((handler) => handler(req, res, pathname, url));
   };
 }
 
@@ -194,7 +201,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     tls: options.tls,
     requestTimeoutMs: settled.requestTimeoutMs,
     log: requestLog,
-    handle: requestHandler(settled.webRoot, () => api),
+    handle: requestHandler(settled.webRoot, api),
   });
   // Listen first: a start that fails for its port leaves no data folder and no demo editor whose
   // password nobody saw.

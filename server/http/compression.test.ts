@@ -39,10 +39,12 @@ describe('the codings of a body', () => {
       encodedBody(accept, page),
       encodedBody(accept, page),
     ]);
-    const again = await encodedBody(accept, page);
+    // Made once, the coding is at hand: the next reply waits for nothing.
+    const again = encodedBody(accept, page);
+    expect(again).not.toBeInstanceOf(Promise);
     expect(first!.encoding).toBe(accept);
     expect(together!.body).toBe(first!.body);
-    expect(again!.body).toBe(first!.body);
+    expect((again as Awaited<typeof again>)!.body).toBe(first!.body);
     // Another body of the same bytes, such as a fresh search page, is a body of its own.
     const other = await encodedBody(accept, Buffer.from(page));
     expect(other!.body).not.toBe(first!.body);
@@ -116,5 +118,65 @@ describe('JSON replies', () => {
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.headers.vary).toBe('Origin, Accept-Encoding');
     expect(reply.json).toMatchObject({ data: [], current_page: 99 });
+  });
+});
+
+describe('a page kept in memory, compressed', () => {
+  const EDITOR = { email: 'editor@example.test', password: 'correct horse battery' };
+  let service: RunningService;
+  beforeAll(async () => {
+    // No allowed origins: the reply's head is the JSON reply's own.
+    service = await startService({
+      dataDir: tempDir(),
+      port: 0,
+      quiet: true,
+      seed: 40,
+      pageSize: 20,
+      demoEditor: EDITOR,
+    });
+  });
+  afterAll(async () => {
+    await service.close();
+    removeTempDirs();
+  });
+
+  const PAGE = '/quillora/api/vellary?page=1&search=';
+
+  it.each(['gzip', 'br'])('goes in %s while kept, and anew after a write', async (coding) => {
+    const ask = () => call(service, PAGE, { headers: { 'accept-encoding': coding } });
+    const unzipped = (reply: Reply) =>
+      JSON.parse(
+        (coding === 'gzip'
+          ? gunzipSync(reply.bytes)
+          : brotliDecompressSync(reply.bytes)
+        ).toString(),
+      );
+    // The second is sent with the coding made for the first.
+    const [first, again] = [await ask(), await ask()];
+    for (const reply of [first, again]) {
+      expect(reply.status).toBe(200);
+      expect(reply.headers).toMatchObject({
+        'content-encoding': coding,
+        'content-length': String(reply.bytes.length),
+        vary: 'Accept-Encoding',
+        'x-content-type-options': 'nosniff',
+      });
+    }
+    expect(again.bytes).toEqual(first.bytes);
+    const before = unzipped(first);
+    expect(before).toEqual((await call(service, PAGE)).json);
+
+    const token = (
+      await call(service, '/quillora/api/login', { method: 'POST', body: JSON.stringify(EDITOR) })
+    ).json.token;
+    const written = await call(service, '/quillora/api/vellary', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: JSON.stringify({ title: `new in ${coding}`, content: 'x' }),
+    });
+    expect(written.status).toBe(201);
+    const after = unzipped(await ask());
+    expect(after.total).toBe(before.total + 1);
+    expect(after).toEqual((await call(service, PAGE)).json);
   });
 });

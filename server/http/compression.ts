@@ -51,26 +51,41 @@ const JSON_BROTLI = 4;
 
 // The codings made of each body, for as long as the body itself is kept: a page that memory
 // answers again and again is compressed once per coding, the first time a client asks for it.
-const codedBodies = new WeakMap<Buffer, Partial<Record<Encoding, Promise<Buffer>>>>();
+// Once made, a coding is kept as it is, so that a reply with it waits for nothing.
+interface Coding {
+  made: Promise<Buffer>;
+  body?: Buffer;
+}
+const codedBodies = new WeakMap<Buffer, Partial<Record<Encoding, Coding>>>();
+
+export interface Coded {
+  encoding: Encoding;
+  body: Buffer;
+}
 
 /**
- * The body in the coding the request prefers, or null, at once, when it goes as it is: most
- * requests then wait for nothing.
+ * The body in the coding the request prefers: null, at once, when it goes as it is; the coded
+ * body itself when it is made already; otherwise a promise of it. Most requests wait for nothing.
  */
 export function encodedBody(
   acceptEncoding: string | undefined,
   body: Buffer,
-): Promise<{ encoding: Encoding; body: Buffer }> | null {
+): Coded | Promise<Coded> | null {
   if (body.length < MIN_COMPRESSED_BYTES) return null;
   const encoding = preferredEncoding(acceptEncoding, ['br', 'gzip']);
   if (encoding === null) return null;
   let codings = codedBodies.get(body);
   if (codings === undefined) codedBodies.set(body, (codings = {}));
-  let coded = codings[encoding];
-  if (coded === undefined) {
-    coded = codings[encoding] = encoding === 'br' ? brotliAt(body, JSON_BROTLI) : gzip(body);
-    // A failure is not kept: the next request tries again.
-    coded.catch(() => delete codings[encoding]);
+  let coding = codings[encoding];
+  if (coding?.body !== undefined) return { encoding, body: coding.body };
+  if (coding === undefined) {
+    const made = encoding === 'br' ? brotliAt(body, JSON_BROTLI) : gzip(body);
+    const kept: Coding = (codings[encoding] = coding = { made });
+    made.then(
+      (codedBody) => (kept.body = codedBody),
+      // A failure is not kept: the next request tries again.
+      () => delete codings[encoding],
+    );
   }
-  return coded.then((codedBody) => ({ encoding, body: codedBody }));
+  return coding.made.then((codedBody) => ({ encoding, body: codedBody }));
 }

@@ -105,7 +105,6 @@ export function answerParserRefusals(server: Server, log: RequestLog): void {
   // Any Expect other than 100-continue; Node would answer 417 without a body or a log line.
   server.on('checkExpectation', (req, res) => {
     log.track(req, res, loggedPath(targetOf(req)));
-    res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Connection', 'close');
     void sendJson(res, 417, { message: 'Only "Expect: 100-continue" is understood.' });
   });

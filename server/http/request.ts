@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { isIPv4, isIPv6 } from 'node:net';
 
-/** A request target's path, dot segments removed, and its query. */
+/** A request target's path, dot segments removed, and its query; shared, so never changed. */
 export class TargetUrl {
   private params: URLSearchParams | undefined;
 
@@ -18,7 +18,10 @@ export class TargetUrl {
 }
 
 /** What a request target names: its path and query, or why it names nothing here. */
-type Target = { kind: 'url'; url: TargetUrl } | { kind: 'server' } | { kind: 'bad' };
+type Target =
+  | { readonly kind: 'url'; readonly url: TargetUrl }
+  | { readonly kind: 'server' }
+  | { readonly kind: 'bad' };
 
 // RFC 3986's host (reg-name, IPv4 or an IP literal) with an optional port, and no user part.
 const REG_NAME = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
@@ -79,6 +82,23 @@ const ABSOLUTE = /^https?:\/\/([^/?#]*)(.*)$/is;
  */
 export function targetOf(req: IncomingMessage): Target {
   const raw = req.url ?? '';
+  const known = knownTargets.get(raw);
+  if (known !== undefined) return known;
+  const target = readTarget(raw);
+  if (raw.length <= MAX_KNOWN_TARGET_LENGTH) {
+    if (knownTargets.size >= MAX_KNOWN_TARGETS) knownTargets.clear();
+    knownTargets.set(raw, target);
+  }
+  return target;
+}
+
+// Targets read lately, each read once: most requests repeat a few (page 1, the app's files).
+// They are shared by the requests that send them, and never changed.
+const knownTargets = new Map<string, Target>();
+const MAX_KNOWN_TARGETS = 256;
+const MAX_KNOWN_TARGET_LENGTH = 200;
+
+function readTarget(raw: string): Target {
   if (raw === '*') return { kind: 'server' };
   let url: TargetUrl | null = null;
   if (raw.startsWith('/')) {

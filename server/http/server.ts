@@ -7,16 +7,17 @@ import { drain } from './body';
 import { ClientGone } from './errors';
 import type { RequestLog } from './log';
 import { answerParserRefusals } from './refusals';
-import { refuse, sendJson } from './reply';
+import { NOSNIFF, refuse, sendJson } from './reply';
 import { isHostValue, loggedPath, targetOf } from './request';
 import type { TargetUrl } from './request';
 
+/** Answers a request: at once, or by the time the promise it gives resolves. */
 export type Handler = (
   req: http.IncomingMessage,
   res: http.ServerResponse,
   pathname: string,
   url: TargetUrl,
-) => Promise<void>;
+) => Promise<void> | undefined;
 
 interface ServerSetup {
   tls?: { cert: string | Buffer; key: string | Buffer };
@@ -37,38 +38,46 @@ type After = 'keep' | 'close' | 'cut';
 /** Header lines a request may have; Node would drop those past its own limit without a word. */
 const MAX_HEADER_LINES = 100;
 
-/** The values of the Host lines and of the Transfer-Encoding lines, read in one pass. */
-function framingLines(raw: readonly string[]): { hosts: string[]; codings: string[] } {
-  const hosts: string[] = [];
-  const codings: string[] = [];
-  // Names and values alternate; most names are neither, which their length alone shows.
-  for (let i = 0; i < raw.length; i += 2) {
-    const name = raw[i];
-    if (name.length === 4 && name.toLowerCase() === 'host') hosts.push(raw[i + 1]);
-    else if (name.length === 17 && name.toLowerCase() === 'transfer-encoding') {
-      codings.push(raw[i + 1]);
-    }
-  }
-  return { hosts, codings };
+// The last Host value found good: most requests repeat it.
+let goodHost: string | null = null;
+
+function isGoodHost(value: string): boolean {
+  if (value === goodHost) return true;
+  if (!isHostValue(value)) return false;
+  goodHost = value;
+  return true;
 }
 
 /** The request's first refusal by its framing and Host, before any route is asked. */
 function framingRefusal(req: http.IncomingMessage): [number, string, After] | null {
+  const raw = req.rawHeaders;
   // Node keeps one line more than the limit, so that one too many can be seen.
-  if (req.rawHeaders.length / 2 > MAX_HEADER_LINES) {
+  if (raw.length / 2 > MAX_HEADER_LINES) {
     return [431, `The request has more than ${MAX_HEADER_LINES} header lines.`, 'close'];
   }
-  const lines = framingLines(req.rawHeaders);
-  const hosts = lines.hosts;
-  if (hosts.length > 1) return [400, 'The request has more than one Host header.', 'keep'];
-  if (hosts.length === 0 && req.httpVersionMajor === 1 && req.httpVersionMinor >= 1) {
+  // The Host lines and the Transfer-Encoding lines, in one pass. Names and values alternate;
+  // most names are neither, which their length alone shows.
+  let hosts = 0;
+  let host = '';
+  let codingLines: string[] | null = null;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i];
+    if (name.length === 4 && name.toLowerCase() === 'host') {
+      hosts++;
+      host = raw[i + 1];
+    } else if (name.length === 17 && name.toLowerCase() === 'transfer-encoding') {
+      (codingLines ??= []).push(raw[i + 1]);
+    }
+  }
+  if (hosts > 1) return [400, 'The request has more than one Host header.', 'keep'];
+  if (hosts === 0 && req.httpVersionMajor === 1 && req.httpVersionMinor >= 1) {
     return [400, 'The request has no Host header.', 'keep'];
   }
-  if (hosts.length === 1 && !isHostValue(hosts[0])) {
+  if (hosts === 1 && !isGoodHost(host)) {
     return [400, 'The Host header is not a host and port.', 'keep'];
   }
-  if (lines.codings.length === 0) return null;
-  const codings = lines.codings
+  if (codingLines === null) return null;
+  const codings = codingLines
     .flatMap((value) => value.split(','))
     .map((coding) => coding.trim().toLowerCase())
     .filter((coding) => coding !== '');
@@ -103,6 +112,19 @@ function closeAfterReply(res: http.ServerResponse): void {
   closingAfterReply.add(res.req.socket);
 }
 
+/** Answers 500 for whatever a handler let escape. */
+function handlerFailed(req: http.IncomingMessage, res: http.ServerResponse, e: unknown): void {
+  // A client that left mid-request is its own fault: the log line says "aborted".
+  if (e instanceof ClientGone || res.destroyed || req.socket.destroyed) return;
+  console.error(`Request failed: ${(e as Error)?.stack ?? String(e)}`);
+  if (!res.headersSent) {
+    closeAfterReply(res);
+    void sendJson(res, 500, { message: 'Server error.' });
+  } else {
+    res.destroy();
+  }
+}
+
 /** Logs each request, refuses a bad target, and answers 500 for whatever the handler let escape. */
 function requestListener(
   log: RequestLog,
@@ -116,7 +138,6 @@ function requestListener(
       log.endedWith(res, 'not read: connection close');
       return;
     }
-    res.setHeader('X-Content-Type-Options', 'nosniff');
     // A service on its way down takes no further request on this connection.
     if (closing() || framingInDoubt(req)) closeAfterReply(res);
     const refusal = framingRefusal(req);
@@ -132,7 +153,7 @@ function requestListener(
       void drain(req).then((whole) => {
         if (res.destroyed) return;
         if (!whole) res.setHeader('Connection', 'close');
-        res.writeHead(204, { Allow: SERVER_METHODS });
+        res.writeHead(204, { ...NOSNIFF, Allow: SERVER_METHODS });
         res.end();
       });
       return;
@@ -142,17 +163,14 @@ function requestListener(
       return;
     }
     const url = target.url;
-    handle(req, res, url.pathname, url).catch((e: unknown) => {
-      // A client that left mid-request is its own fault: the log line says "aborted".
-      if (e instanceof ClientGone || res.destroyed || req.socket.destroyed) return;
-      console.error(`Request failed: ${(e as Error)?.stack ?? String(e)}`);
-      if (!res.headersSent) {
-        closeAfterReply(res);
-        void sendJson(res, 500, { message: 'Server error.' });
-      } else {
-        res.destroy();
-      }
-    });
+    let handled: Promise<void> | undefined;
+    try {
+      handled = handle(req, res, url.pathname, url);
+    } catch (e) {
+      handlerFailed(req, res, e);
+      return;
+    }
+    handled?.catch((e: unknown) => handlerFailed(req, res, e));
   };
 }
 

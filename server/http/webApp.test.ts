@@ -148,6 +148,10 @@ describe('static files', () => {
     expect(again.body.length).toBe(0);
     expect(again.headers.etag).toBe(etag);
     expect(again.headers['cache-control']).toBe('no-cache');
+    expect([first, again].map((r) => r.headers['x-content-type-options'])).toEqual([
+      'nosniff',
+      'nosniff',
+    ]);
     const changed = await request(service, '/', {
       'accept-encoding': coding,
       'if-none-match': '"other"',

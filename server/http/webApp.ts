@@ -9,6 +9,7 @@ import * as zlib from 'node:zlib';
 import { Semaphore } from '../semaphore';
 import { brotliAt, gzip, preferredEncoding } from './compression';
 import type { Encoding } from './compression';
+import { NOSNIFF } from './reply';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -242,6 +243,7 @@ export async function serveWebFile(
 
   if (size > MAX_CACHED_BYTES) {
     res.writeHead(200, {
+      ...NOSNIFF,
       'Content-Type': contentTypeFor(file),
       'Content-Length': size,
       'Cache-Control': 'no-cache',
@@ -259,6 +261,7 @@ export async function serveWebFile(
     .filter(Boolean)
     .join(', ');
   const headers: Record<string, string | number> = {
+    ...NOSNIFF,
     'Cache-Control': entry.cacheControl,
     ETag: chosen.etag,
   };

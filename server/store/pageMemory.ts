@@ -26,7 +26,8 @@ function keepAtMost<K, V>(map: Map<K, V>, max: number, key: K, value: V): void {
  * forgotten on every write, ours or another connection's.
  */
 export class PageMemory {
-  private readonly pageReplies = new Map<string, Buffer>();
+  private readonly pageReplies = new Map<bigint, Buffer>();
+  private pageSize = 0;
   private readonly knownTotals = new Map<string, number>();
   // Moves on at every forgetting, so that a count begun before a write is not kept after it.
   private generation = 0;
@@ -70,16 +71,24 @@ export class PageMemory {
   }
 
   /** A plain page: from memory, or read and kept. */
-  page(pageNumber: bigint, pageSize: number, read: () => Buffer): Buffer {
-    const key = `${pageSize}:${pageNumber}`;
-    const kept = this.caching ? this.pageReplies.get(key) : undefined;
+  page(
+    pageNumber: bigint,
+    pageSize: number,
+    read: (pageNumber: bigint, pageSize: number) => Buffer,
+  ): Buffer {
+    // Pages of one size are kept: the service has one.
+    if (pageSize !== this.pageSize) {
+      this.pageReplies.clear();
+      this.pageSize = pageSize;
+    }
+    const kept = this.caching ? this.pageReplies.get(pageNumber) : undefined;
     if (kept) {
       this.counts.pagesFromMemory++;
       return kept;
     }
     this.counts.pagesRead++;
-    const json = read();
-    if (this.caching) keepAtMost(this.pageReplies, MAX_PAGE_REPLIES, key, json);
+    const json = read(pageNumber, pageSize);
+    if (this.caching) keepAtMost(this.pageReplies, MAX_PAGE_REPLIES, pageNumber, json);
     return json;
   }
 

@@ -271,8 +271,8 @@ export class Store {
    */
   pageJson(pageNumber: bigint, pageSize: number, search: string): Buffer | Promise<Buffer> {
     this.memory.lookForForeignWrites();
-    const read = (known?: number) => this.readPage(pageNumber, pageSize, search, known);
     if (search !== '') {
+      const read = (known?: number) => this.readPage(pageNumber, pageSize, search, known);
       return this.memory
         .search(search, async (known) => {
           // A new search thread would open another file, or none: this connection reads on.
@@ -288,8 +288,12 @@ export class Store {
     // Whoever opens the list may search next.
     if (this.goneWhenLastSeen() === null) this.searches.warm();
     this.searches.noteOthers();
-    return this.memory.page(pageNumber, pageSize, () => Buffer.from(entryPageJson(read())));
+    return this.memory.page(pageNumber, pageSize, this.readPlainPage);
   }
+
+  // Made once: a page from memory makes no function.
+  private readonly readPlainPage = (pageNumber: bigint, pageSize: number): Buffer =>
+    Buffer.from(entryPageJson(this.readPage(pageNumber, pageSize, '', undefined)));
 
   /** For the benchmarks: how often memory answered, and reading without it. */
   cacheCounts(): CacheCounts {
