@@ -6,7 +6,8 @@
  * - reply released -> the list settled (the last change to the page and the last long task),
  *   1,000 as a ratio to 10 (goal <= 1.3);
  * - the JS heap once settled, after a full collection, 1,000 against 10 (goal <= 1.5);
- * - Enter in the search field -> the busy indicator painted, 1,000 against 10 (goal <= 1.2);
+ * - Enter in the search field -> the busy indicator painted, 1,000 against 10, the search's reply
+ *   held until then (goal <= 1.2);
  * - entry cards mounted once settled, against those on screen (goal: at most those on screen
  *   plus one screen's worth on each side).
  * Run: npm run bench:list
@@ -163,8 +164,13 @@ async function measure(browser: Browser, proxy: ForwardingProxy): Promise<Sample
     }, undefined);
     await page.getByLabel('Search...').focus();
     const busyPainted = page.evaluate((busy) => window.__watch!.paintedWhen('busy', busy), BUSY);
+    // The search's reply waits until the indicator is up: on loopback a page of 1,000 would
+    // otherwise come in and be read before that frame, which no phone's network allows.
+    const searchHeld = proxy.holdNext(LIST_PATH);
     await page.keyboard.press('Enter');
     await busyPainted;
+    await searchHeld;
+    proxy.release();
     const busyMs = await page.evaluate(
       () => window.__watch!.marks.busy - window.__watch!.marks.enter,
     );
