@@ -61,14 +61,15 @@ describe('the fetch transport', () => {
   });
 });
 
-describe('its limits', () => {
-  const request = {
-    method: 'GET',
-    url: 'https://127.0.0.1/',
-    headers: [],
-    body: new Uint8Array(0),
-  } as const;
+// A plain GET: the cases below differ in what the fetch replies.
+const request = {
+  method: 'GET',
+  url: 'https://127.0.0.1/',
+  headers: [],
+  body: new Uint8Array(0),
+} as const;
 
+describe('its limits', () => {
   function replying(
     headers: [string, string][],
     body: () => Promise<ArrayBuffer>,
@@ -153,13 +154,6 @@ describe('its limits', () => {
 });
 
 describe("the Android transport's checked text", () => {
-  const request = {
-    method: 'GET',
-    url: 'https://127.0.0.1/',
-    headers: [],
-    body: new Uint8Array(0),
-  } as const;
-
   function replying(headers: [string, string][]) {
     const read = {
       text: jest.fn(async () => 'čš'),
