@@ -255,10 +255,11 @@ const load1 = (port: number, paths: readonly string[], more: Partial<LoadSpec> =
     return result;
   });
 
-const p99 = (r: LoadResult) => percentile(r.latencies, 99);
-const p50 = (r: LoadResult) => percentile(r.latencies, 50);
+type Timed = Pick<LoadResult, 'latencies'>;
+const p99 = (r: Timed) => percentile(r.latencies, 99);
+const p50 = (r: Timed) => percentile(r.latencies, 50);
 const ms = (v: number) => `${v.toFixed(2)} ms`;
-const perSecond = (r: LoadResult) => `${Math.round(r.rate)}/s`;
+const perSecond = (r: Pick<LoadResult, 'rate'>) => `${Math.round(r.rate)}/s`;
 const loadNow = () => loadavg()[0].toFixed(2);
 
 interface Goal {
@@ -310,13 +311,44 @@ async function withCounts<T>(
 
 const percent = (share: number) => (Number.isNaN(share) ? '-' : `${Math.round(share * 100)}%`);
 
-/** Each text once, with the service's memory just emptied: no total can come from it. */
-async function unseenRun(target: Target, texts: readonly string[], connections = CONNECTIONS) {
-  await target.keep(true);
-  const run = await withCounts(target, () =>
-    load1(target.service, texts.map(search), { once: true, connections }),
-  );
-  return { ...run.result, fromMemory: run.totals };
+// Each connection's first request: it is not a search, and the service answers it without its
+// store (no web root here: a 404), so nothing goes into its memory. A fresh connection waits for
+// the server to take it, one per loop turn, behind every connection taken before it: that is the
+// connection's cost, not the search's, and it is printed on a line of its own.
+const OPENING = '/';
+// The texts of 1–2 characters are few (about 550 at 100,000 entries): they go out this many
+// times, memory emptied before each, so that their p99 rests on some 25 replies as the others' do.
+const SHORT_PASSES = 5;
+
+/**
+ * Each text once per pass, with the service's memory emptied before each: no total can come from
+ * it. Every connection is open before the first search goes out.
+ */
+async function unseenRun(
+  target: Target,
+  texts: readonly string[],
+  connections = CONNECTIONS,
+  passes = 1,
+) {
+  const runs: { result: LoadResult; totals: number }[] = [];
+  for (let pass = 0; pass < passes; pass++) {
+    await target.keep(true);
+    runs.push(
+      await withCounts(target, () =>
+        load1(target.service, texts.map(search), { once: true, connections, opening: OPENING }),
+      ),
+    );
+  }
+  const joined = (pick: (r: LoadResult) => Float64Array) =>
+    Float64Array.from(runs.flatMap((r) => [...pick(r.result)]));
+  const seconds = runs.reduce((sum, r) => sum + r.result.seconds, 0);
+  const latencies = joined((r) => r.latencies);
+  return {
+    latencies,
+    openings: joined((r) => r.openings),
+    rate: latencies.length / seconds,
+    fromMemory: Math.max(...runs.map((r) => r.totals)),
+  };
 }
 
 /** Page 1 from the service and from the bare server in turns, `PAIRS` short rounds. */
@@ -399,6 +431,7 @@ async function main(): Promise<void> {
       'long',
       'repeated',
       'one',
+      'opening',
       'coldA',
       'coldMixed',
       'stormPage',
@@ -460,15 +493,19 @@ async function main(): Promise<void> {
         ['long', '5+ characters', unseen.long],
       ] as const;
       const classLines: string[] = [];
+      const openings: number[] = [];
       for (const [key, label, texts] of classes) {
-        const run = await unseenRun(target, texts);
+        const run = await unseenRun(target, texts, CONNECTIONS, key === 'short' ? SHORT_PASSES : 1);
         figures[key].push(p99(run));
+        openings.push(...run.openings);
         classLines.push(
           `${label} ${perSecond(run)}, p99 ${ms(p99(run))} over ${run.latencies.length} (${percent(run.fromMemory)} from memory)`,
         );
       }
       const one = await unseenRun(target, mixed, 1);
       figures.one.push(p99(one));
+      const opened = { latencies: Float64Array.from(openings) };
+      figures.opening.push(p99(opened));
       await target.keep(true);
       const repeated = await withCounts(target, () => load1(target.service, REPEATED));
       figures.repeated.push(p99(repeated.result));
@@ -476,6 +513,10 @@ async function main(): Promise<void> {
         `    unseen texts, ${CONNECTIONS} searchers: ${classLines.join('; ')}; one searcher p99 ${ms(p99(one))}; ` +
           `the same 12 texts over and over: ${perSecond(repeated.result)}, p99 ${ms(p99(repeated.result))} ` +
           `(${percent(repeated.totals)} of totals from memory)`,
+      );
+      console.log(
+        `    a fresh connection's first request (not a search, not counted above): median ` +
+          `${ms(p50(opened))}, p99 ${ms(p99(opened))}, max ${ms(Math.max(...openings))} over ${openings.length}`,
       );
     }
 
@@ -552,6 +593,10 @@ async function main(): Promise<void> {
       within(20),
     );
     report('unseen texts, one searcher, p99 ms', figures.one, '≤ 20', within(20));
+    report(
+      `a fresh connection's first request, ${CONNECTIONS} opening at once, p99 ms`,
+      figures.opening,
+    );
     report(
       `repeated texts (totals from memory), ${CONNECTIONS} searchers, p99 ms`,
       figures.repeated,
