@@ -14,6 +14,10 @@ db.pragma('busy_timeout = 5000');
 db.pragma('mmap_size = 536870912');
 const read = pageReader(db);
 const encoder = new TextEncoder();
+// A thread's first search of each kind reads the index's first pages into this connection's cache
+// and runs code not yet compiled: done here, before any search waits, with texts nobody asked for
+// (the service's memory never sees them).
+for (const text of ['a', 'ab', 'abc', 'abcde']) encoder.encode(entryPageJson(read(1n, 10, text)));
 // Loading takes far longer than a search: until this arrives, searches go to threads that are up.
 parentPort!.postMessage({ ready: true });
 
