@@ -472,8 +472,11 @@ async function main(): Promise<void> {
       const first = await load1(target.service, firstPages);
       const last = await load1(target.service, lastPages);
       const bare = await load1(target.bare, [PAGE_1]);
-      const coldA = await load1(target.service, [search('a')]);
-      const coldMixed = await load1(target.service, mixed.map(search), { once: true });
+      const coldA = await load1(target.service, [search('a')], { opening: OPENING });
+      const coldMixed = await load1(target.service, mixed.map(search), {
+        once: true,
+        opening: OPENING,
+      });
       await target.keep(true);
       figures.uncachedRate.push(first.rate / bare.rate);
       figures.last.push(p50(last) / p50(first));
