@@ -3,8 +3,10 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState } f
 import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { MessageBar } from './messageBarView';
 import { ClearanceClaims, ClearanceProvider, useClearance } from './messageBarPlacement';
+// Imported by name, so that its module (and Paper's Snackbar, buttons and surface with it) runs
+// when the first message shows, not at start-up: Metro inlines named imports only.
+import { MessageBar } from './messageBarView';
 
 type ShowMessage = (text: string) => void;
 

@@ -4,9 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBarPlace } from './messageBarRoom';
 
-// A module of its own: Paper's Snackbar is loaded when the first message comes, not with the
-// first screen, which has none.
-
 const BAR_ID = 'message-bar';
 
 /**
