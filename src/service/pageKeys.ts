@@ -13,8 +13,8 @@ import { skipWhitespace, skipValue } from './acceptedJson';
  * Whether a \u00XX escape of "_" or a lower-case letter is in the text: a key spelled so slips past
  * the searches. (The keys read here hold nothing else.)
  */
-export function holdsEscapedKeyLetter(text: string): boolean {
-  for (let at = text.indexOf('\\u00'); at !== -1; at = text.indexOf('\\u00', at + 4)) {
+export function holdsEscapedKeyLetter(text: string, from = 0): boolean {
+  for (let at = text.indexOf('\\u00', from); at !== -1; at = text.indexOf('\\u00', at + 4)) {
     const high = text.charCodeAt(at + 4);
     if (high >= 0x35 && high <= 0x37) return true;
   }
@@ -154,4 +154,22 @@ export function startsOf(text: string, keys: PageKeys): PageStarts | null {
   const current = valueAfterKey(text, keys.current + 13);
   const last = valueAfterKey(text, keys.last + 10);
   return current === -1 || last === -1 ? null : { current_page: current, last_page: last };
+}
+
+/**
+ * The page members' value starts for a leading "current_page" when the objects besides the root
+ * are known to be the entries (idStartsByBraces) and "data" follows it: the root's other members
+ * then stand after the last entry's key at `lastKey`, and none there may be "current_page" written
+ * plainly or with escapes. Null otherwise.
+ */
+export function leadingPageStarts(
+  text: string,
+  keys: PageKeys,
+  lastKey: number,
+): PageStarts | null {
+  return dataFollows(text, keys.current) &&
+    noOtherCurrentPage(text, lastKey, keys.tail) &&
+    !holdsEscapedKeyLetter(text, lastKey)
+    ? startsOf(text, keys)
+    : null;
 }
