@@ -193,6 +193,21 @@ describe('readEntryPage', () => {
       { data: [{ id: 9007199254740993n }], current_page: 7n, last_page: 3n },
     ],
     [
+      'the service\'s order with a big id and "last_page" repeated',
+      '{"current_page":-0,"data":[{"id":9007199254740993}],"last_page": 3,"last_page":4,"t":1}',
+      { data: [{ id: 9007199254740993n }], current_page: 0n, last_page: 4n },
+    ],
+    [
+      'the service\'s order with a big id, "last_page" spelled with escapes after it',
+      '{"current_page":2 ,"data":[{"id":9007199254740993}],"last_page":3,"last\\u005fpage":4}',
+      { data: [{ id: 9007199254740993n }], current_page: 2n, last_page: 4n },
+    ],
+    [
+      'the service\'s order with a big id, "last_page" before a "}" in a string and a look-alike',
+      '{"current_page":2,"data":[{"id":9007199254740993}],"last_page":3,"s":"}","x\\"last_page":5}',
+      { data: [{ id: 9007199254740993n }], current_page: 2n, last_page: 3n },
+    ],
+    [
       'an id past the range of a double keeps its digits too',
       page(`"data":[{"id":${'9'.repeat(400)}},{"id":1e400}],"current_page":1,"last_page":1`),
       { data: [{ id: 10n ** 400n - 1n }, { id: Infinity }], current_page: 1n, last_page: 1n },
@@ -274,6 +289,18 @@ describe('readEntryPage', () => {
       page(`${DATA},"current_page":2,"last_page":3.5`),
       'last_page',
       { data: [ENTRY], current_page: 2n },
+    ],
+    [
+      'only a look-alike "last_page" in a key after entries with a big id',
+      '{"current_page":2,"data":[{"id":9007199254740993}],"x\\"last_page":5}',
+      'last_page',
+      { data: [{ id: 9007199254740993n }], current_page: 2n },
+    ],
+    [
+      'current_page 2.0 before entries with a big id',
+      '{"current_page":2.0,"data":[{"id":9007199254740993}],"last_page":3}',
+      'current_page',
+      { data: [{ id: 9007199254740993n }] },
     ],
   ])('fails on %s', (_, text, member, taken) => {
     const error = captureError(() => readEntryPage(text));

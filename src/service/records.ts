@@ -14,6 +14,7 @@ import {
   noOtherCurrentPage,
   pageKeys,
   plainPageStarts,
+  servicePageStarts,
   startsOf,
 } from './pageKeys';
 
@@ -118,21 +119,33 @@ function searchedPageStarts(
   return plainPageStarts(text);
 }
 
-/** A page member's value; `taken` are the members read before it, for a RecordError. */
+function pageError(message: string, member: PageMember, data: Entry[], current?: bigint) {
+  return new RecordError(
+    message,
+    member,
+    current === undefined ? { data } : { data, current_page: current },
+  );
+}
+
+/**
+ * A page member's value; `data` and `current` are the members read before it, for a RecordError
+ * (built only then).
+ */
 function pageNumber(
   root: JsonObject,
   text: string,
   start: number | undefined,
   member: PageMember,
-  taken: TakenMembers,
+  data: Entry[],
+  current?: bigint,
 ): bigint {
   const value = root[member];
   // a start is found for each member the root has, of any kind
   if (start === undefined || value === null) {
-    throw new RecordError(`"${member}" is absent or null`, member, taken);
+    throw pageError(`"${member}" is absent or null`, member, data, current);
   }
   if (typeof value !== 'number') {
-    throw new RecordError(`"${member}" is not a number`, member, taken);
+    throw pageError(`"${member}" is not a number`, member, data, current);
   }
   // the common case, without a regular expression: the digits JSON.parse would write back
   if (value % 1 === 0 && value <= MAX_SAFE && value >= MIN_SAFE) {
@@ -146,11 +159,11 @@ function pageNumber(
   }
   const lexeme = text.slice(start, skipValue(text, start));
   if (!INTEGER_LEXEME.test(lexeme)) {
-    throw new RecordError(`"${member}" is not an integer`, member, taken);
+    throw pageError(`"${member}" is not an integer`, member, data, current);
   }
   const number = BigInt(lexeme);
   if (number < INT64_MIN || number > INT64_MAX) {
-    throw new RecordError(`"${member}" lies outside the 64-bit range`, member, taken);
+    throw pageError(`"${member}" lies outside the 64-bit range`, member, data, current);
   }
   return number;
 }
@@ -182,10 +195,12 @@ export function readEntryPage(bodyText: string): EntryPage {
   }
   // Keys are found by searching when they are written plainly; the root is walked only when
   // that cannot tell whose key is whose (an escaped key, a nested or repeated one).
-  const keys = pageKeys(bodyText);
   let ids = unsafe === null ? null : idStartsByBraces(bodyText, unsafe, owners);
-  let pages =
-    ids !== null && keys?.leading === true ? leadingPageStarts(bodyText, keys, ids.lastKey) : null;
+  let pages = ids === null ? null : servicePageStarts(bodyText, ids.lastKey);
+  const keys = pages === null ? pageKeys(bodyText) : null;
+  if (pages === null && ids !== null && keys?.leading === true) {
+    pages = leadingPageStarts(bodyText, keys, ids.lastKey);
+  }
   // one search for escapes serves both a leading "current_page" and the ids
   const escaped = pages === null && keys?.leading === true ? holdsEscapedKeyLetter(bodyText) : null;
   // "id" spelled with escapes holds \u0069 or \u0064
@@ -226,13 +241,8 @@ export function readEntryPage(bodyText: string): EntryPage {
     }
   }
   const entries = asEntries(data);
-  const currentPage = pageNumber(root, bodyText, pages.current_page, 'current_page', {
-    data: entries,
-  });
-  const lastPage = pageNumber(root, bodyText, pages.last_page, 'last_page', {
-    data: entries,
-    current_page: currentPage,
-  });
+  const currentPage = pageNumber(root, bodyText, pages.current_page, 'current_page', entries);
+  const lastPage = pageNumber(root, bodyText, pages.last_page, 'last_page', entries, currentPage);
   return { data: entries, current_page: currentPage, last_page: lastPage };
 }
 
