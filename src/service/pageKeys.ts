@@ -175,30 +175,38 @@ export function leadingPageStarts(
 }
 
 /**
- * The page members' value starts as the entry service writes them, `{"current_page":N,"data":[`
- * and the rest after "data", when the objects besides the root are known to be the entries
- * (idStartsByBraces): the root's other members then stand after the last entry's key at
+ * The page members' value starts when the objects besides the root are known to be the entries
+ * (idStartsByBraces), the root's other members then standing after the last entry's key at
  * `lastKey`. "last_page" is the root's last when found once after the last "}" with no backslash
- * from just before it to the end (nothing there but root members), and no "current_page" may
- * follow the first, written plainly or with escapes. Null when the text is not so.
+ * from just before it to the end (nothing there but root members). "current_page" either stands
+ * there so too, or leads as the entry service writes it, `{"current_page":N,"data":[`, and none
+ * follows it after `lastKey`, written plainly or with escapes. Null when the text is not so.
  */
 export function servicePageStarts(text: string, lastKey: number): PageStarts | null {
   const end = text.length - 1;
-  if (
-    !text.startsWith('{"current_page":') ||
+  if (text.charCodeAt(end) !== 0x7d) return null;
+  const tail = text.lastIndexOf('}', end - 1) + 1;
+  const last = text.indexOf('"last_page":', tail);
+  if (last === -1 || text.indexOf('"last_page"', last + 11) !== -1) return null;
+  if (!text.startsWith('{"current_page":')) {
+    const current = text.indexOf('"current_page":', tail);
+    return current !== -1 &&
+      text.indexOf('"current_page"', current + 14) === -1 &&
+      text.indexOf('\\', (current < last ? current : last) - 1) === -1
+      ? {
+          current_page: valueAfterKey(text, current + 13),
+          last_page: valueAfterKey(text, last + 10),
+        }
+      : null;
+  }
+  return (
     // the value's own end: no string holds that text, no array can, and no object is there but
     // the entries
-    !text.startsWith(',"data":[{"id"', text.indexOf(',', 16)) ||
-    text.charCodeAt(end) !== 0x7d
-  ) {
-    return null;
-  }
-  const last = text.indexOf('"last_page":', text.lastIndexOf('}', end - 1) + 1);
-  return last !== -1 &&
-    text.indexOf('"last_page"', last + 11) === -1 &&
-    text.indexOf('\\', last - 1) === -1 &&
-    noOtherCurrentPage(text, lastKey, end) &&
-    !holdsEscapedKeyLetter(text, lastKey)
-    ? { current_page: 16, last_page: valueAfterKey(text, last + 10) }
-    : null;
+    text.startsWith(',"data":[{"id"', text.indexOf(',', 16)) &&
+      text.indexOf('\\', last - 1) === -1 &&
+      noOtherCurrentPage(text, lastKey, end) &&
+      !holdsEscapedKeyLetter(text, lastKey)
+      ? { current_page: 16, last_page: valueAfterKey(text, last + 10) }
+      : null
+  );
 }

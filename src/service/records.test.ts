@@ -208,6 +208,18 @@ describe('readEntryPage', () => {
       { data: [{ id: 9007199254740993n }], current_page: 2n, last_page: 3n },
     ],
     [
+      'a big id, every page member after "data", "current_page" repeated',
+      page('"data":[{"id":9007199254740993}],"current_page":1,"current_page":2,"last_page":3'),
+      { data: [{ id: 9007199254740993n }], current_page: 2n, last_page: 3n },
+    ],
+    [
+      'a big id, every page member after "data", "current_page" repeated with escapes',
+      page(
+        '"data":[{"id":9007199254740993}],"current_page":1,"current\\u005fpage":2,"last_page":3',
+      ),
+      { data: [{ id: 9007199254740993n }], current_page: 2n, last_page: 3n },
+    ],
+    [
       'an id past the range of a double keeps its digits too',
       page(`"data":[{"id":${'9'.repeat(400)}},{"id":1e400}],"current_page":1,"last_page":1`),
       { data: [{ id: 10n ** 400n - 1n }, { id: Infinity }], current_page: 1n, last_page: 1n },
