@@ -25,6 +25,7 @@ import { TapRecordProvider } from './ui/tapGuard';
 import { ContentDialog } from './screens/ContentDialog';
 import { readServiceBaseAddress } from './shell/config';
 import { MessageBarHost } from './shell/messageBar';
+import { inStartTask } from './shell/startTask';
 import { EditorRequests, EditorRequestsProvider } from './navigation/editorRequests';
 import { historySafeRouter } from './navigation/historyRestore';
 import type { RootStackParamList } from './navigation/routes';
@@ -221,7 +222,7 @@ export function main({
   // English (United States) only: never mirrored for a right-to-left device language.
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
-  registerRoot(makeRoot(options));
+  inStartTask(() => registerRoot(makeRoot(options)));
 }
 
 const styles = StyleSheet.create({

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Portal } from 'react-native-paper';
 
-import { useBarPlace } from './messageBarRoom';
 import { ClearanceClaims, ClearanceProvider, useClearance } from './messageBarPlacement';
+// Imported by name, so that its module (and Paper's Snackbar, buttons and surface with it) runs
+// when the first message shows, not at start-up: Metro inlines named imports only.
+import { MessageBar } from './messageBarView';
 
 type ShowMessage = (text: string) => void;
 
@@ -97,49 +98,6 @@ function useMessageQueue() {
   return { show, current, visible, onDismiss };
 }
 
-const BAR_ID = 'message-bar';
-
-/**
- * The bar itself: above the screen's bottom controls, which already keep clear of the system's
- * inset, or at the top where at the foot it would cover the focused control; on a wide screen no
- * wider than a line can comfortably be read.
- */
-function MessageBar({
-  text,
-  visible,
-  onDismiss,
-  clearance,
-}: {
-  text: string;
-  visible: boolean;
-  onDismiss: () => void;
-  clearance: number;
-}) {
-  const insets = useSafeAreaInsets();
-  const place = useBarPlace(text, BAR_ID);
-  const placement =
-    place === 'top'
-      ? { top: insets.top, bottom: 'auto' as const, paddingBottom: 0 }
-      : clearance > 0
-        ? { bottom: clearance, paddingBottom: 0 }
-        : undefined;
-  return (
-    <Snackbar
-      testID={BAR_ID}
-      visible={visible}
-      onDismiss={onDismiss}
-      wrapperStyle={[
-        styles.barRow,
-        { paddingHorizontal: Math.max(insets.left, insets.right) + BAR_MARGIN },
-        placement,
-      ]}
-      style={styles.bar}
-    >
-      {text}
-    </Snackbar>
-  );
-}
-
 /** The app-wide message bar. It knows no screens: a screen shows its messages through its moves. */
 export function useMessageBar(): ShowMessage {
   const show = useContext(MessageBarContext);
@@ -147,11 +105,6 @@ export function useMessageBar(): ShowMessage {
   return show;
 }
 
-/** Paper's own margin around the bar, here kept by the row that centres it. */
-const BAR_MARGIN = 8;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  barRow: { alignItems: 'center' },
-  bar: { width: '100%', maxWidth: 640, marginHorizontal: 0 },
 });
