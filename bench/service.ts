@@ -8,7 +8,7 @@
 //   machine's drift hits both sides of each pair alike: the median of the pairs' ratios;
 // - searches with texts the service has not seen (its memory is emptied first and each text goes
 //   out once), drawn from the entries' own words: 1–2, 3 and 5+ characters; repeated texts apart;
-// - searches and page 1 at the same moment, each against itself alone.
+// - searches and page 1 at the same moment, each against itself alone, in pairs taken in turns.
 import Database from 'better-sqlite3';
 import { fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -32,6 +32,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 // after a warm-up of its own (load threads started, connections opened, clients compiled).
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 10);
 const PAIR_WARMUP_SECONDS = 0.5;
+// Pairs of the storm per round: page 1 and searches alone, then together (or the other way).
+const STORM_PAIRS = Number(process.env.BENCH_STORM_PAIRS ?? 2);
 // CPUs for the service's process (taskset's list, e.g. "2,3"), to keep it off the load clients'.
 const TARGET_CPUS = process.env.BENCH_TARGET_CPUS;
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
@@ -70,7 +72,11 @@ interface Unseen {
 }
 
 type Command =
-  { kind: 'counts' } | { kind: 'keep'; on: boolean } | { kind: 'cpu' } | { kind: 'stop' };
+  | { kind: 'counts' }
+  | { kind: 'keep'; on: boolean }
+  | { kind: 'cpu' }
+  | { kind: 'usage' }
+  | { kind: 'stop' };
 
 interface Target {
   service: number;
@@ -84,6 +90,8 @@ interface Target {
   keep(on: boolean): Promise<void>;
   /** Nanoseconds that the target's main thread (service and bare server alike) has run. */
   cpu(): Promise<number>;
+  /** Microseconds of CPU time that the target's process has used, every thread's. */
+  usage(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -188,6 +196,9 @@ async function serve(size: number): Promise<void> {
       process.send!(service.memory.counts());
     } else if (command.kind === 'cpu') {
       process.send!(mainThreadNs());
+    } else if (command.kind === 'usage') {
+      const { user, system } = process.cpuUsage();
+      process.send!(user + system);
     } else if (command.kind === 'keep') {
       service.memory.keep(command.on);
       process.send!({});
@@ -236,6 +247,7 @@ function startTarget(size: number): Promise<Target> {
         counts: () => ask<CacheCounts>({ kind: 'counts' }),
         keep: (on) => ask<unknown>({ kind: 'keep', on }).then(() => {}),
         cpu: () => ask<number>({ kind: 'cpu' }),
+        usage: () => ask<number>({ kind: 'usage' }),
         stop,
       });
     });
@@ -260,6 +272,25 @@ const p50 = (r: LoadResult) => percentile(r.latencies, 50);
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 const perSecond = (r: LoadResult) => `${Math.round(r.rate)}/s`;
 const loadNow = () => loadavg()[0].toFixed(2);
+
+/**
+ * What `work` cost in CPU: the target's main thread (share of the time), the target's process and
+ * this one, where the load clients run (in cores), so that it shows when the two sides compete.
+ */
+async function cpuUse<T>(target: Target, work: () => Promise<T>) {
+  const [main, service] = [await target.cpu(), await target.usage()];
+  const clients = process.cpuUsage();
+  const started = performance.now();
+  const result = await work();
+  const wallUs = (performance.now() - started) * 1000;
+  const mine = process.cpuUsage(clients);
+  return {
+    result,
+    main: ((await target.cpu()) - main) / 1000 / wallUs,
+    service: ((await target.usage()) - service) / wallUs,
+    clients: (mine.user + mine.system) / wallUs,
+  };
+}
 
 interface Goal {
   name: string;
@@ -480,36 +511,80 @@ async function main(): Promise<void> {
     }
 
     async function stormPart() {
-      // The storm: searches and page 1 at once, each against itself alone.
-      const pages = (more: Partial<LoadSpec> = {}) =>
-        load1(target.service, [PAGE_1], { connections: PAGE_CLIENTS, ...more });
-      const searches = async () => {
+      // The storm: searches and page 1 at once, each against itself alone, in pairs taken in
+      // turns (alone first, then together; then the other way), so that the machine's drift
+      // hits both sides of a pair alike. Page 1 is counted only while the searches run.
+      const stormLines: string[] = [];
+      const pageRatios: number[] = [];
+      const pageRates: number[] = [];
+      const withSearches: Float64Array[] = [];
+      const aloneSearches: Float64Array[] = [];
+      let withSeconds = 0;
+      let aloneSeconds = 0;
+      const alone = async () => {
+        const pages = await load1(target.service, [PAGE_1], {
+          connections: PAGE_CLIENTS,
+          seconds: 1,
+          warmupSeconds: PAIR_WARMUP_SECONDS,
+        });
         await target.keep(true);
-        return load1(target.service, mixed.map(search), { once: true });
+        const searches = await load1(target.service, mixed.map(search), { once: true });
+        return { pages, searches };
       };
-      const pagesAlone = await pages();
-      const searchesAlone = await searches();
-      await target.keep(true);
-      const pageLoad = startLoad({
-        port: target.service,
-        paths: [PAGE_1],
-        connections: PAGE_CLIENTS,
-        seconds: SECONDS,
-        threads: 2,
-      });
-      const searchesWith = await load1(target.service, mixed.map(search), { once: true });
-      pageLoad.stop();
-      const pagesWith = await pageLoad.done;
-      figures.stormPage.push(p50(pagesWith) / p50(pagesAlone));
-      figures.stormPageRate.push(pagesWith.rate / pagesAlone.rate);
-      figures.stormSearchP99.push(p99(searchesWith));
-      figures.aloneSearchP99.push(p99(searchesAlone));
-      figures.stormSearchRate.push(searchesWith.rate / searchesAlone.rate);
+      const together = async () => {
+        await target.keep(true);
+        const pageLoad = startLoad({
+          port: target.service,
+          paths: [PAGE_1],
+          connections: PAGE_CLIENTS,
+          seconds: 60,
+          threads: 2,
+          warmupSeconds: PAIR_WARMUP_SECONDS,
+        });
+        await new Promise((resolve) => setTimeout(resolve, PAIR_WARMUP_SECONDS * 1000));
+        const used = await cpuUse(target, () =>
+          load1(target.service, mixed.map(search), { once: true }),
+        );
+        pageLoad.stop();
+        return { pages: await pageLoad.done, searches: used.result, used };
+      };
+      for (let pair = 0; pair < STORM_PAIRS; pair++) {
+        const before = loadNow();
+        const first = pair % 2 === 0 ? await alone() : await together();
+        const second = pair % 2 === 0 ? await together() : await alone();
+        const [a, w] = pair % 2 === 0 ? [first, second] : [second, first];
+        const used = (w as Awaited<ReturnType<typeof together>>).used;
+        pageRatios.push(p50(w.pages) / p50(a.pages));
+        pageRates.push(w.pages.rate / a.pages.rate);
+        withSearches.push(w.searches.latencies);
+        aloneSearches.push(a.searches.latencies);
+        withSeconds += w.searches.seconds;
+        aloneSeconds += a.searches.seconds;
+        stormLines.push(
+          `page 1 alone ${perSecond(a.pages)}, median ${ms(p50(a.pages))}, with searches ` +
+            `${perSecond(w.pages)}, median ${ms(p50(w.pages))} = ${formatRatio(pageRatios.at(-1)!)}; ` +
+            `searches alone ${perSecond(a.searches)}, p99 ${ms(p99(a.searches))}, with page 1 ` +
+            `${perSecond(w.searches)}, p99 ${ms(p99(w.searches))}; CPU while together: service's main ` +
+            `thread ${percent(used.main)}, service ${used.service.toFixed(1)} cores, load clients ` +
+            `${used.clients.toFixed(1)} (load ${before})`,
+        );
+      }
+      const pooled = (runs: Float64Array[]) => {
+        const all = new Float64Array(runs.reduce((n, r) => n + r.length, 0));
+        runs.reduce((at, r) => (all.set(r, at), at + r.length), 0);
+        return all;
+      };
+      const searchesWith = pooled(withSearches);
+      const searchesAlone = pooled(aloneSearches);
+      figures.stormPage.push(median(pageRatios));
+      figures.stormPageRate.push(median(pageRates));
+      figures.stormSearchP99.push(percentile(searchesWith, 99));
+      figures.aloneSearchP99.push(percentile(searchesAlone, 99));
+      figures.stormSearchRate.push(
+        searchesWith.length / withSeconds / (searchesAlone.length / aloneSeconds),
+      );
       console.log(
-        `    storm: page 1 (${PAGE_CLIENTS} clients) alone ${perSecond(pagesAlone)}, median ${ms(p50(pagesAlone))}, ` +
-          `with searches ${perSecond(pagesWith)}, median ${ms(p50(pagesWith))}; ` +
-          `searches alone ${perSecond(searchesAlone)}, p99 ${ms(p99(searchesAlone))}, ` +
-          `with page 1 ${perSecond(searchesWith)}, p99 ${ms(p99(searchesWith))}`,
+        `    storm (${PAGE_CLIENTS} page-1 clients, ${CONNECTIONS} searchers), pairs: ${stormLines.join('; ')}`,
       );
     }
     const onBig = (test: (value: number) => boolean) => (big ? test : null);

@@ -410,6 +410,25 @@ describe('pipelined requests', () => {
     ]);
   });
 
+  it('answer a search, a page kept in memory and a search in the order they came', async () => {
+    // The searches wait on a search thread; the page in between is at hand at once.
+    const get = (query: string) =>
+      `GET /quillora/api/vellary?page=1&search=${query} HTTP/1.1\r\nHost: x\r\n\r\n`;
+    const asked = [get('zzzz-none'), get(''), get('kamilic')];
+    const alone: Buffer[] = [];
+    for (const request of asked)
+      alone.push(repliesIn(await rawExchange(request + garbage))[0].body);
+    expect(alone.map((body) => JSON.parse(body.toString()).total)).toEqual([0, 3, 1]);
+    lines.clear();
+    const replies = repliesIn(await rawExchange(asked.join('') + garbage));
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 400]);
+    expect(replies.slice(0, 3).map((r) => r.body)).toEqual(alone);
+    expect(await logged(4)).toEqual([
+      ...asked.map(() => expect.stringMatching(/^GET \/quillora\/api\/vellary 200 /)),
+      '- - 400 -',
+    ]);
+  });
+
   it('answer an unknown method after a GET with 501', async () => {
     const replies = repliesIn(await rawExchange(`${page}BREW /pot HTTP/1.1\r\nHost: x\r\n\r\n`));
     expect(replies.map((r) => r.status)).toEqual([200, 501]);

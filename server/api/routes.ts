@@ -4,6 +4,7 @@ import { drain } from '../http/body';
 import { HttpError } from '../http/errors';
 import type { TargetUrl } from '../http/request';
 import { NO_HEADERS, NOSNIFF, refuse, replyJson } from '../http/reply';
+import { afterTurn } from '../http/turn';
 import { isPromise } from '../promised';
 import { StoreBusy } from '../store/writeThread';
 import type { entryHandlers } from './entries';
@@ -145,7 +146,7 @@ export function apiHandler(setup: ApiSetup) {
     }
     if (!isPromise(reply)) return replyJson(res, reply[0], reply[1], cors);
     return reply.then(
-      ([status, body]) => replyJson(res, status, body, cors),
+      ([status, body]) => afterTurn().then(() => replyJson(res, status, body, cors)),
       (caught: unknown) => refuseFor(req, res, caught, cors),
     );
   };
