@@ -36,6 +36,8 @@ const LIST_PATH = '/quillora/api/vellary?page=1&search=';
 interface Timing {
   /** Navigation start to the first painted element that matches the selector. */
   paintedMs: number;
+  /** Navigation start to that element's insertion into the page (the commit that made it). */
+  insertedMs: number;
   /** The page's script has run (DOMContentLoaded over). */
   scriptDoneMs: number;
   /** The list request, when the page made one: sent and its last byte in. */
@@ -65,6 +67,7 @@ async function timeToPaint(browser: Browser, url: string, selector: string): Pro
       const script = resources.filter((e) => e.name.endsWith('.js'));
       return {
         paintedMs: window.__probe!.painted!,
+        insertedMs: window.__probe!.inserted!,
         scriptDoneMs: navigation.domContentLoadedEventEnd,
         listSentMs: list ? list.startTime : null,
         listDoneMs: list ? list.responseEnd : null,
@@ -175,10 +178,10 @@ async function main(): Promise<void> {
     );
     console.log('where the time goes:');
     console.log(
-      `  app: script ${timings.app[0].scriptBytes} bytes as sent, run by ${phase(timings.app, (t) => t.scriptDoneMs)}; list request sent ${phase(timings.app, (t) => t.listSentMs)}, reply in ${phase(timings.app, (t) => t.listDoneMs)}; first card painted ${appMs.toFixed(1)}`,
+      `  app: script ${timings.app[0].scriptBytes} bytes as sent, run by ${phase(timings.app, (t) => t.scriptDoneMs)}; list request sent ${phase(timings.app, (t) => t.listSentMs)}, reply in ${phase(timings.app, (t) => t.listDoneMs)}; first card in the page ${phase(timings.app, (t) => t.insertedMs)}, painted ${appMs.toFixed(1)}`,
     );
     console.log(
-      `  blank with the same libraries: script ${timings.libraries[0].scriptBytes} bytes, run by ${phase(timings.libraries, (t) => t.scriptDoneMs)}; text painted ${librariesMs.toFixed(1)}`,
+      `  blank with the same libraries: script ${timings.libraries[0].scriptBytes} bytes, run by ${phase(timings.libraries, (t) => t.scriptDoneMs)}; text in the page ${phase(timings.libraries, (t) => t.insertedMs)}, painted ${librariesMs.toFixed(1)}`,
     );
     console.log(
       `  blank RN page: script ${timings.plain[0].scriptBytes} bytes, run by ${phase(timings.plain, (t) => t.scriptDoneMs)}; text painted ${plainMs.toFixed(1)}`,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useId, useMemo } from 'react';
 import type { LayoutChangeEvent, TextStyle } from 'react-native';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { DescriptionContext } from '../ui/description';
 import { ownDirection } from '../ui/ownDirection';
@@ -88,23 +88,6 @@ export function EntryCard({
   );
 }
 
-/** Takes the place of a row whose entry cannot be drawn. */
-export function PlaceholderCard() {
-  return (
-    <Card style={styles.card} mode="outlined">
-      <View style={styles.row}>
-        <Text
-          variant="bodyMedium"
-          style={styles.placeholder}
-          accessibilityLabel="Entry unavailable"
-        >
-          Entry unavailable
-        </Text>
-      </View>
-    </Card>
-  );
-}
-
 const styles = StyleSheet.create({
   card: { marginHorizontal: 8, marginVertical: 4 },
   // Paper's elevation level 1, as its Surface draws it on each platform.
@@ -151,5 +134,7 @@ const styles = StyleSheet.create({
   actionsBeside: { marginLeft: 'auto' },
   // Under the title, at the card's trailing end.
   actionsBelow: { alignSelf: 'flex-end' },
-  placeholder: { flex: 1, fontStyle: 'italic', opacity: 0.6 },
 });
+
+/** The card's margins and its row, shared with the placeholder. */
+export const cardStyles = { card: styles.card, row: styles.row };

@@ -8,7 +8,8 @@ import { useRowFocus } from '../hooks/useRowFocus';
 import { useAppServices } from '../shell/appServices';
 import type { Entry } from '../service';
 import { cardTitle } from '../service';
-import { buttonsGoBelow, EntryCard, PlaceholderCard } from './EntryCard';
+import { buttonsGoBelow, EntryCard } from './EntryCard';
+import { PlaceholderCard } from './PlaceholderCard';
 
 interface EntryListAreaProps {
   entries: readonly Entry[];

@@ -2,10 +2,11 @@ import type { ReactNode, RefObject } from 'react';
 import { useState } from 'react';
 import type { LayoutChangeEvent, TextStyle, View as ViewType } from 'react-native';
 import { Text as PlainText, Platform, StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MIN_TOUCH } from '../ui/HitArea';
+import { BackButton } from './BackButton';
 
 /** The top row's least height: Material's small top app bar. */
 const ROW_HEIGHT = 64;
@@ -87,16 +88,7 @@ export function TitleBar({
       }}
     >
       <View testID="appbar-header" style={styles.row}>
-        {onBack ? (
-          // Paper's back arrow, drawn through the app's icon component so that it stays hidden
-          // from screen readers on the web; the button is what they hear as "Back".
-          <Appbar.Action
-            icon="arrow-left"
-            accessibilityLabel="Back"
-            onPress={onBack}
-            style={styles.back}
-          />
-        ) : null}
+        {onBack ? <BackButton onPress={onBack} style={styles.back} /> : null}
         <BarTitle
           title={title}
           below={below}

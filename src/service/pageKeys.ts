@@ -13,8 +13,8 @@ import { skipWhitespace, skipValue } from './acceptedJson';
  * Whether a \u00XX escape of "_" or a lower-case letter is in the text: a key spelled so slips past
  * the searches. (The keys read here hold nothing else.)
  */
-export function holdsEscapedKeyLetter(text: string): boolean {
-  for (let at = text.indexOf('\\u00'); at !== -1; at = text.indexOf('\\u00', at + 4)) {
+export function holdsEscapedKeyLetter(text: string, from = 0): boolean {
+  for (let at = text.indexOf('\\u00', from); at !== -1; at = text.indexOf('\\u00', at + 4)) {
     const high = text.charCodeAt(at + 4);
     if (high >= 0x35 && high <= 0x37) return true;
   }
@@ -154,4 +154,59 @@ export function startsOf(text: string, keys: PageKeys): PageStarts | null {
   const current = valueAfterKey(text, keys.current + 13);
   const last = valueAfterKey(text, keys.last + 10);
   return current === -1 || last === -1 ? null : { current_page: current, last_page: last };
+}
+
+/**
+ * The page members' value starts for a leading "current_page" when the objects besides the root
+ * are known to be the entries (idStartsByBraces) and "data" follows it: the root's other members
+ * then stand after the last entry's key at `lastKey`, and none there may be "current_page" written
+ * plainly or with escapes. Null otherwise.
+ */
+export function leadingPageStarts(
+  text: string,
+  keys: PageKeys,
+  lastKey: number,
+): PageStarts | null {
+  return dataFollows(text, keys.current) &&
+    noOtherCurrentPage(text, lastKey, keys.tail) &&
+    !holdsEscapedKeyLetter(text, lastKey)
+    ? startsOf(text, keys)
+    : null;
+}
+
+/**
+ * The page members' value starts when the objects besides the root are known to be the entries
+ * (idStartsByBraces), the root's other members then standing after the last entry's key at
+ * `lastKey`. "last_page" is the root's last when found once after the last "}" with no backslash
+ * from just before it to the end (nothing there but root members). "current_page" either stands
+ * there so too, or leads as the entry service writes it, `{"current_page":N,"data":[`, and none
+ * follows it after `lastKey`, written plainly or with escapes. Null when the text is not so.
+ */
+export function servicePageStarts(text: string, lastKey: number): PageStarts | null {
+  const end = text.length - 1;
+  if (text.charCodeAt(end) !== 0x7d) return null;
+  const tail = text.lastIndexOf('}', end - 1) + 1;
+  const last = text.indexOf('"last_page":', tail);
+  if (last === -1 || text.indexOf('"last_page"', last + 11) !== -1) return null;
+  if (!text.startsWith('{"current_page":')) {
+    const current = text.indexOf('"current_page":', tail);
+    return current !== -1 &&
+      text.indexOf('"current_page"', current + 14) === -1 &&
+      text.indexOf('\\', (current < last ? current : last) - 1) === -1
+      ? {
+          current_page: valueAfterKey(text, current + 13),
+          last_page: valueAfterKey(text, last + 10),
+        }
+      : null;
+  }
+  return (
+    // the value's own end: no string holds that text, no array can, and no object is there but
+    // the entries
+    text.startsWith(',"data":[{"id"', text.indexOf(',', 16)) &&
+      text.indexOf('\\', last - 1) === -1 &&
+      noOtherCurrentPage(text, lastKey, end) &&
+      !holdsEscapedKeyLetter(text, lastKey)
+      ? { current_page: 16, last_page: valueAfterKey(text, last + 10) }
+      : null
+  );
 }

@@ -159,6 +159,67 @@ describe('readEntryPage', () => {
       },
     ],
     [
+      'a big id whose key follows a blank after the brace, and a nested "id" first in its object',
+      page('"data":[{ "id":9007199254740993,"m":{"id":5}}],"current_page":1,"last_page":1'),
+      { data: [{ id: 9007199254740993n, m: { id: 5 } }], current_page: 1n, last_page: 1n },
+    ],
+    [
+      'a big id repeated with escapes after "id" first',
+      page('"data":[{"id":1,"i\\u0064":9007199254740993},{"id":2}],"current_page":1,"last_page":1'),
+      { data: [{ id: 9007199254740993n }, { id: 2 }], current_page: 1n, last_page: 1n },
+    ],
+    [
+      'a big id repeated plainly after "id" first',
+      page('"data":[{"id":2,"id":9007199254740995},{"id":3}],"current_page":1,"last_page":1'),
+      { data: [{ id: 9007199254740995n }, { id: 3 }], current_page: 1n, last_page: 1n },
+    ],
+    [
+      'a big id, and objects besides the entries that hold "id" first',
+      '{"current_page":2,"data":[{"id":9007199254740993,"t":"{\\"id\\":4}"}],"m":{"id":9007199254740995},"last_page":3}',
+      {
+        data: [{ id: 9007199254740993n, t: '{"id":4}' }],
+        current_page: 2n,
+        last_page: 3n,
+      },
+    ],
+    [
+      'a leading "current_page" repeated with escapes after entries with a big id',
+      '{"current_page":2,"data":[{"id":9007199254740993}],"current\\u005fpage":5,"last_page":3}',
+      { data: [{ id: 9007199254740993n }], current_page: 5n, last_page: 3n },
+    ],
+    [
+      'a leading "current_page" repeated after entries with a big id, before a "}" in a string',
+      '{"current_page":2,"data":[{"id":9007199254740993}],"current_page":7,"s":"}","last_page":3}',
+      { data: [{ id: 9007199254740993n }], current_page: 7n, last_page: 3n },
+    ],
+    [
+      'the service\'s order with a big id and "last_page" repeated',
+      '{"current_page":-0,"data":[{"id":9007199254740993}],"last_page": 3,"last_page":4,"t":1}',
+      { data: [{ id: 9007199254740993n }], current_page: 0n, last_page: 4n },
+    ],
+    [
+      'the service\'s order with a big id, "last_page" spelled with escapes after it',
+      '{"current_page":2 ,"data":[{"id":9007199254740993}],"last_page":3,"last\\u005fpage":4}',
+      { data: [{ id: 9007199254740993n }], current_page: 2n, last_page: 4n },
+    ],
+    [
+      'the service\'s order with a big id, "last_page" before a "}" in a string and a look-alike',
+      '{"current_page":2,"data":[{"id":9007199254740993}],"last_page":3,"s":"}","x\\"last_page":5}',
+      { data: [{ id: 9007199254740993n }], current_page: 2n, last_page: 3n },
+    ],
+    [
+      'a big id, every page member after "data", "current_page" repeated',
+      page('"data":[{"id":9007199254740993}],"current_page":1,"current_page":2,"last_page":3'),
+      { data: [{ id: 9007199254740993n }], current_page: 2n, last_page: 3n },
+    ],
+    [
+      'a big id, every page member after "data", "current_page" repeated with escapes',
+      page(
+        '"data":[{"id":9007199254740993}],"current_page":1,"current\\u005fpage":2,"last_page":3',
+      ),
+      { data: [{ id: 9007199254740993n }], current_page: 2n, last_page: 3n },
+    ],
+    [
       'an id past the range of a double keeps its digits too',
       page(`"data":[{"id":${'9'.repeat(400)}},{"id":1e400}],"current_page":1,"last_page":1`),
       { data: [{ id: 10n ** 400n - 1n }, { id: Infinity }], current_page: 1n, last_page: 1n },
@@ -240,6 +301,18 @@ describe('readEntryPage', () => {
       page(`${DATA},"current_page":2,"last_page":3.5`),
       'last_page',
       { data: [ENTRY], current_page: 2n },
+    ],
+    [
+      'only a look-alike "last_page" in a key after entries with a big id',
+      '{"current_page":2,"data":[{"id":9007199254740993}],"x\\"last_page":5}',
+      'last_page',
+      { data: [{ id: 9007199254740993n }], current_page: 2n },
+    ],
+    [
+      'current_page 2.0 before entries with a big id',
+      '{"current_page":2.0,"data":[{"id":9007199254740993}],"last_page":3}',
+      'current_page',
+      { data: [{ id: 9007199254740993n }] },
     ],
   ])('fails on %s', (_, text, member, taken) => {
     const error = captureError(() => readEntryPage(text));

@@ -4,15 +4,18 @@
 
 import { scanObject, skipValue, skipWhitespace } from './acceptedJson';
 import type { PageKeys, PageMember, PageStarts } from './pageKeys';
+import type { IdKeys } from './idKeys';
+import { exactId, idKeyStarts, idStartsByBraces, idStartsByCount } from './idKeys';
 import {
   PAGE_MEMBERS,
   dataFollows,
   holdsEscapedKeyLetter,
+  leadingPageStarts,
   noOtherCurrentPage,
   pageKeys,
   plainPageStarts,
+  servicePageStarts,
   startsOf,
-  valueAfterKey,
 } from './pageKeys';
 
 /** An integer beyond 2^53 is held as bigint (exact digits); everything else as JSON.parse gives it. */
@@ -84,90 +87,9 @@ const INTEGER_LEXEME = /^-?(?:0|[1-9][0-9]*)$/;
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 const MIN_SAFE = -MAX_SAFE;
 
-/** `start` is on a number that JSON.parse accepted: its end, or -1 when it has a fraction or exponent. */
-function integerEnd(text: string, start: number): number {
-  let i = text.charCodeAt(start) === 0x2d ? start + 1 : start;
-  for (;;) {
-    const c = text.charCodeAt(i);
-    if (c < 0x30 || c > 0x39) return c === 0x2e || c === 0x65 || c === 0x45 ? -1 : i;
-    i += 1;
-  }
-}
-
 /** Whether `c` may continue a number whose last character was a digit. */
 function continuesNumber(c: number): boolean {
   return (c >= 0x30 && c <= 0x39) || c === 0x2e || (c | 0x20) === 0x65;
-}
-
-/** The id's exact digits when its lexeme at `start` is an integer; JSON.parse's value otherwise. */
-function exactId(text: string, start: number, parsed: number): JsonValue {
-  // Services write the id before the next member: a digit just before the next comma means the
-  // lexeme ends there, found by the engine rather than by a loop over the digits. BigInt then
-  // refuses only a fraction or an exponent.
-  const comma = text.indexOf(',', start);
-  const before = text.charCodeAt(comma - 1);
-  if (before >= 0x30 && before <= 0x39) {
-    try {
-      return BigInt(text.slice(start, comma));
-    } catch {
-      return parsed;
-    }
-  }
-  const end = integerEnd(text, start);
-  return end === -1 ? parsed : BigInt(text.slice(start, end));
-}
-
-/** Where the wanted "id" values start, and the last "id" key of the text. */
-interface IdKeys {
-  starts: number[];
-  lastKey: number;
-}
-
-/**
- * The value starts of the "id" keys of the entries that lost digits (`unsafe`: pairs of the index
- * among the entries that own an "id" and the index in "data", ascending), when "id" in quotes is
- * found in the whole text once for each of the `owners`: then the n-th is the n-th owner's key.
- * With no "id" written with escapes, every owner's key is among them, so anything else (a nested or
- * repeated key, a string "id", a string that ends in an escaped quote and "id") makes the count
- * differ. Null then.
- */
-function idStartsByCount(text: string, unsafe: readonly number[], owners: number): IdKeys | null {
-  const starts: number[] = [];
-  let wanted = unsafe[0];
-  let found = 0;
-  let lastKey = -1;
-  // nothing but the search and the count per key: the engine's search is the cost
-  for (let at = text.indexOf('"id"'); at !== -1; at = text.indexOf('"id"', at + 4)) {
-    if (found === wanted) {
-      starts.push(at);
-      wanted = unsafe[starts.length * 2];
-    }
-    found += 1;
-    lastKey = at;
-  }
-  if (found !== owners) return null;
-  for (let u = 0; u < starts.length; u += 1) starts[u] = valueAfterKey(text, starts[u] + 3);
-  return { starts, lastKey };
-}
-
-/**
- * As idStartsByCount, counting only the "id" that a colon follows: a text may also hold "id" as a
- * string. Its last key is not told.
- */
-function idKeyStarts(text: string, unsafe: readonly number[], owners: number): IdKeys | null {
-  const starts: number[] = [];
-  let wanted = unsafe[0];
-  let found = 0;
-  for (let at = text.indexOf('"id"'); at !== -1; at = text.indexOf('"id"', at + 4)) {
-    const start = valueAfterKey(text, at + 3);
-    if (start === -1) continue;
-    if (found === wanted) {
-      starts.push(start);
-      wanted = unsafe[starts.length * 2];
-    }
-    found += 1;
-  }
-  return found === owners ? { starts, lastKey: -1 } : null;
 }
 
 /**
@@ -197,21 +119,33 @@ function searchedPageStarts(
   return plainPageStarts(text);
 }
 
-/** A page member's value; `taken` are the members read before it, for a RecordError. */
+function pageError(message: string, member: PageMember, data: Entry[], current?: bigint) {
+  return new RecordError(
+    message,
+    member,
+    current === undefined ? { data } : { data, current_page: current },
+  );
+}
+
+/**
+ * A page member's value; `data` and `current` are the members read before it, for a RecordError
+ * (built only then).
+ */
 function pageNumber(
   root: JsonObject,
   text: string,
   start: number | undefined,
   member: PageMember,
-  taken: TakenMembers,
+  data: Entry[],
+  current?: bigint,
 ): bigint {
   const value = root[member];
   // a start is found for each member the root has, of any kind
   if (start === undefined || value === null) {
-    throw new RecordError(`"${member}" is absent or null`, member, taken);
+    throw pageError(`"${member}" is absent or null`, member, data, current);
   }
   if (typeof value !== 'number') {
-    throw new RecordError(`"${member}" is not a number`, member, taken);
+    throw pageError(`"${member}" is not a number`, member, data, current);
   }
   // the common case, without a regular expression: the digits JSON.parse would write back
   if (value % 1 === 0 && value <= MAX_SAFE && value >= MIN_SAFE) {
@@ -225,11 +159,11 @@ function pageNumber(
   }
   const lexeme = text.slice(start, skipValue(text, start));
   if (!INTEGER_LEXEME.test(lexeme)) {
-    throw new RecordError(`"${member}" is not an integer`, member, taken);
+    throw pageError(`"${member}" is not an integer`, member, data, current);
   }
   const number = BigInt(lexeme);
   if (number < INT64_MIN || number > INT64_MAX) {
-    throw new RecordError(`"${member}" lies outside the 64-bit range`, member, taken);
+    throw pageError(`"${member}" lies outside the 64-bit range`, member, data, current);
   }
   return number;
 }
@@ -261,25 +195,30 @@ export function readEntryPage(bodyText: string): EntryPage {
   }
   // Keys are found by searching when they are written plainly; the root is walked only when
   // that cannot tell whose key is whose (an escaped key, a nested or repeated one).
-  const keys = pageKeys(bodyText);
+  let ids = unsafe === null ? null : idStartsByBraces(bodyText, unsafe, owners);
+  let pages = ids === null ? null : servicePageStarts(bodyText, ids.lastKey);
+  const keys = pages === null ? pageKeys(bodyText) : null;
+  if (pages === null && ids !== null && keys?.leading === true) {
+    pages = leadingPageStarts(bodyText, keys, ids.lastKey);
+  }
   // one search for escapes serves both a leading "current_page" and the ids
-  const escaped = keys?.leading === true ? holdsEscapedKeyLetter(bodyText) : null;
-  let ids: IdKeys | null = null;
+  const escaped = pages === null && keys?.leading === true ? holdsEscapedKeyLetter(bodyText) : null;
   // "id" spelled with escapes holds \u0069 or \u0064
   if (
     unsafe !== null &&
+    ids === null &&
     (escaped === false || (escaped === null && !bodyText.includes('\\u006')))
   ) {
     ids = idStartsByCount(bodyText, unsafe, owners) ?? idKeyStarts(bodyText, unsafe, owners);
-    if (ids !== null) {
-      for (let u = 1; u < unsafe.length; u += 2) {
-        const entry = data[unsafe[u]] as JsonObject;
-        entry.id = exactId(bodyText, ids.starts[u >> 1], entry.id as number);
-      }
+  }
+  if (unsafe !== null && ids !== null) {
+    for (let u = 1; u < unsafe.length; u += 2) {
+      const entry = data[unsafe[u]] as JsonObject;
+      entry.id = exactId(bodyText, ids.starts[u >> 1], entry.id as number);
     }
   }
   const walkData = unsafe !== null && ids === null;
-  let pages = searchedPageStarts(bodyText, keys, escaped, ids);
+  pages ??= searchedPageStarts(bodyText, keys, escaped, ids);
   if (pages === null || walkData) {
     const walked = scanObject(
       bodyText,
@@ -302,13 +241,8 @@ export function readEntryPage(bodyText: string): EntryPage {
     }
   }
   const entries = asEntries(data);
-  const currentPage = pageNumber(root, bodyText, pages.current_page, 'current_page', {
-    data: entries,
-  });
-  const lastPage = pageNumber(root, bodyText, pages.last_page, 'last_page', {
-    data: entries,
-    current_page: currentPage,
-  });
+  const currentPage = pageNumber(root, bodyText, pages.current_page, 'current_page', entries);
+  const lastPage = pageNumber(root, bodyText, pages.last_page, 'last_page', entries, currentPage);
   return { data: entries, current_page: currentPage, last_page: lastPage };
 }
 
