@@ -5,7 +5,7 @@ import { Text as PlainText, Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MIN_TOUCH } from '../ui/HitArea';
+import { MIN_TOUCH } from '../ui/touchTarget';
 import { BackButton } from './BackButton';
 
 /** The top row's least height: Material's small top app bar. */

@@ -13,7 +13,7 @@ import { Button, Dialog, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DIALOG_MARGIN_VERTICAL } from '../ui/dialogMargin';
-import { MIN_TOUCH } from '../ui/HitArea';
+import { MIN_TOUCH } from '../ui/touchTarget';
 import { ScreenPresses, ScreenPressesProvider } from '../ui/pressedControl';
 import { useTapGuard } from '../ui/tapGuard';
 import { ownDirection } from '../ui/ownDirection';

@@ -1,10 +1,9 @@
-import type { ReactNode } from 'react';
 import { useRef } from 'react';
-import type { GestureResponderEvent, StyleProp, ViewStyle } from 'react-native';
+import type { GestureResponderEvent, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-/** Material's smallest touch target, in dp. */
-export const MIN_TOUCH = 48;
+import type { HitAreaProps } from './touchTarget';
+import { hitAreaStyles } from './touchTarget';
 
 interface BandEvent {
   key?: string;
@@ -15,26 +14,11 @@ interface BandEvent {
 }
 
 /**
- * Widens a filled button's touch target to 48 × 48 without drawing it larger: a press on the
- * band around the button does what the button does. The band is no control of its own (the
- * button inside stays the one that screen readers and the keyboard reach), and the web has no
- * hitSlop, so the band is real layout: 4 dp of spacing around a 40 dp button.
- *
- * In the browser the band is a plain view that takes the clicks the button leaves it (the button
- * stops its own) and, once a tap has focused it, Enter, as a pressable would: one pressable less
- * per button, which the first screen draws a dozen of.
+ * The band around a filled button (see HitAreaProps). In the browser it is a plain view that takes
+ * the clicks the button leaves it (the button stops its own) and, once a tap has focused it, Enter,
+ * as a pressable would: one pressable less per button, which the first screen draws a dozen of.
  */
-export function HitArea({
-  onPress,
-  disabled,
-  style,
-  children,
-}: {
-  onPress: (event: GestureResponderEvent) => void;
-  disabled?: boolean;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export function HitArea({ onPress, disabled, style, children }: HitAreaProps) {
   const enterDown = useRef(false);
   const press = (event: BandEvent) => onPress(event as unknown as GestureResponderEvent);
   const onClick = (event: BandEvent) => {
@@ -62,7 +46,7 @@ export function HitArea({
       // Focusable by a tap only, as the pressable band was; never a tab stop.
       tabIndex={-1}
       testID="hit-area"
-      style={[styles.area, !disabled && styles.active, style]}
+      style={[hitAreaStyles.area, !disabled && styles.active, style]}
       {...({ onClick, onKeyDown } as object)}
     >
       {children}
@@ -71,7 +55,6 @@ export function HitArea({
 }
 
 const styles = StyleSheet.create({
-  area: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
   // A pressable's own look in the browser: CSS that React Native's types do not know.
   active: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
 });

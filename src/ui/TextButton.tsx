@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { MIN_TOUCH } from './HitArea';
+import { MIN_TOUCH } from './touchTarget';
 import { rippleColor, StateLayer } from './StateLayer';
 
 /** Material's hovered layer over a text button's label colour (a filled button's is fainter). */
